@@ -1,0 +1,26 @@
+import { defineConfig } from '@playwright/test';
+import { CHROME_ARGS, findChrome } from './scripts/chrome.mjs';
+
+const port = Number(process.env.KAVO_E2E_PORT ?? 18080);
+
+/** Journeys: the built app served by the real server on a fresh database. */
+export default defineConfig({
+  testDir: './app/e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    baseURL: `http://127.0.0.1:${port}/`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: findChrome() ?? undefined, args: CHROME_ARGS },
+  },
+  webServer: {
+    command: 'node scripts/e2e-server.mjs',
+    url: `http://127.0.0.1:${port}/api/docs`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(port) },
+  },
+});

@@ -1,0 +1,18 @@
+// Starts the real server for the journeys on a fresh database of its own.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const dir = mkdtempSync(join(tmpdir(), 'kavo-e2e-'));
+const child = spawn('npm', ['run', 'start', '-w', 'server'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${join(dir, 'kavo.db')}`,
+    KAVO_DEV_LOGIN: 'on',
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));
