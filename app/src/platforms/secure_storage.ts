@@ -1,0 +1,129 @@
+/**
+ * The protected store for secrets: a string by key, encrypted at rest.
+ *
+ * Native builds use the platform's keystore/keychain through
+ * `@aparajita/capacitor-secure-storage`. The web build encrypts every value
+ * with AES-GCM under a key that is generated in the browser as
+ * non-extractable and kept in IndexedDB, so neither the key material nor the
+ * plain text ever reaches storage; only the IV and the ciphertext are stored.
+ */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+export interface SecretStore {
+  /** The stored text, or null when nothing is stored under the key. */
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** Removes the key; true once nothing is stored under it any more. */
+  remove(key: string): Promise<boolean>;
+}
+
+class NativeSecretStore implements SecretStore {
+  async getString(key: string): Promise<string | null> {
+    return SecureStorage.getItem(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await SecureStorage.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    await SecureStorage.remove(key);
+    return true;
+  }
+}
+
+/** IndexedDB database of the web store. */
+export const WEB_SECRET_DB = 'kavo-secure-storage';
+const KEY_ID = 'aes-gcm-key';
+
+/** One encrypted value as it is stored. */
+export interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+interface SecretDb extends DBSchema {
+  keys: { key: string; value: CryptoKey };
+  values: { key: string; value: SealedValue };
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+class WebSecretStore implements SecretStore {
+  private db: Promise<IDBPDatabase<SecretDb>> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  private open(): Promise<IDBPDatabase<SecretDb>> {
+    this.db ??= openDB<SecretDb>(WEB_SECRET_DB, 1, {
+      upgrade(db) {
+        db.createObjectStore('keys');
+        db.createObjectStore('values');
+      },
+    });
+    return this.db;
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.open();
+      const stored = await db.get('keys', KEY_ID);
+      if (stored) return stored;
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      // Another tab may have stored a key meanwhile: add() fails then, and that key wins.
+      try {
+        await db.add('keys', made, KEY_ID);
+        return made;
+      } catch {
+        return (await db.get('keys', KEY_ID)) ?? made;
+      }
+    })();
+    this.key.catch(() => (this.key = null));
+    return this.key;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const db = await this.open();
+    const sealed = await db.get('values', key);
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+        await this.cryptoKey(),
+        sealed.data,
+      );
+      return decoder.decode(plain);
+    } catch {
+      // Sealed under a lost key, moved to another entry, or altered: unreadable.
+      return null;
+    }
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The entry name is bound to the ciphertext, so a value cannot be moved to another entry.
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      await this.cryptoKey(),
+      encoder.encode(value),
+    );
+    const db = await this.open();
+    await db.put('values', { iv, data }, key);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    const db = await this.open();
+    await db.delete('values', key);
+    return true;
+  }
+}
+
+let store: SecretStore | null = null;
+
+/** The process-wide protected store. */
+export function secureStorage(): SecretStore {
+  store ??= Capacitor.isNativePlatform() ? new NativeSecretStore() : new WebSecretStore();
+  return store;
+}

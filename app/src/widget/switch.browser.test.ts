@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { DedudUrirer } from './switch';
+
+function mount(value: boolean): { view: DedudUrirer; reported: boolean[] } {
+  const view = new DedudUrirer();
+  view.value = value;
+  const reported: boolean[] = [];
+  view.onChanged = (v) => reported.push(v);
+  document.body.append(view);
+  return { view, reported };
+}
+
+function thumbLeft(view: DedudUrirer): number {
+  const track = view.shadowRoot!.querySelector('.track')!.getBoundingClientRect();
+  const thumb = view.shadowRoot!.querySelector('.thumb')!.getBoundingClientRect();
+  return Math.round(thumb.left - track.left);
+}
+
+function trackColour(view: DedudUrirer): string {
+  return getComputedStyle(view.shadowRoot!.querySelector('.track')!).backgroundColor;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 350));
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('DedudUrirer', () => {
+  it.each([
+    { value: true, left: 15, colour: 'rgb(133, 210, 98)' },
+    { value: false, left: 2, colour: 'rgba(0, 0, 0, 0.12)' },
+  ])('starts with the look of value $value', async ({ value, left, colour }) => {
+    const { view } = mount(value);
+    await view.updateComplete;
+    const box = view.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([40, 25]);
+    expect(thumbLeft(view)).toBe(left);
+    expect(trackColour(view)).toBe(colour);
+    expect(view.getAttribute('aria-checked')).toBe(String(value));
+  });
+
+  it('ignores a second tap made while the first one animates', async () => {
+    const { view, reported } = mount(false);
+    await view.updateComplete;
+    await userEvent.dblClick(view);
+    await settle();
+    expect(reported).toEqual([true]);
+    expect(thumbLeft(view)).toBe(15);
+  });
+
+  it('reports true, false, true for three completed taps from off, moving the thumb each time', async () => {
+    const { view, reported } = mount(false);
+    await view.updateComplete;
+    const lefts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await userEvent.click(view);
+      await settle();
+      lefts.push(thumbLeft(view));
+    }
+    expect(reported).toEqual([true, false, true]);
+    expect(lefts).toEqual([15, 2, 15]);
+    expect(trackColour(view)).toBe('rgb(133, 210, 98)');
+    expect(view.checked).toBe(true);
+  });
+
+  it('is half-way between the looks during the animation', async () => {
+    const { view } = mount(false);
+    await view.updateComplete;
+    view.click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const left = thumbLeft(view);
+    expect(left).toBeGreaterThan(2);
+    expect(left).toBeLessThan(15);
+    await settle();
+  });
+
+  it('does not pick up a later change of the given value', async () => {
+    const { view, reported } = mount(false);
+    await view.updateComplete;
+    view.value = true;
+    await view.updateComplete;
+    expect(thumbLeft(view)).toBe(2);
+    view.click();
+    await settle();
+    expect(reported).toEqual([true]);
+  });
+});
