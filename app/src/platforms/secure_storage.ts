@@ -52,7 +52,7 @@ interface SecretDb extends DBSchema {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-class WebSecretStore implements SecretStore {
+export class WebSecretStore implements SecretStore {
   private db: Promise<IDBPDatabase<SecretDb>> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
