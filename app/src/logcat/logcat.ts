@@ -1,0 +1,94 @@
+/**
+ * Tagged loggers of the app. Every line is tagged with the area that wrote it
+ * ("[Net] ..."), kept in the in-memory log and printed through loglevel, in
+ * development builds only.
+ */
+import loglevel from 'loglevel';
+import type { NavigatorObserver, ObservedRoute } from '../commons/navigator/navigator_observer';
+import { record } from './model/log';
+
+const _printing = import.meta.env.DEV;
+
+type Level = 'info' | 'debug';
+
+function _platformLogger(tag: string): loglevel.Logger {
+  const logger = loglevel.getLogger(tag);
+  // Look the console method up on every call instead of binding it once, so
+  // whatever stands in for the console at that moment (a debugger, a test's
+  // spy) receives the line.
+  logger.methodFactory = (methodName) => {
+    const name: 'info' | 'log' | 'warn' | 'error' | 'trace' = methodName === 'debug' ? 'log' : methodName;
+    return (...message: unknown[]) => console[name](...message);
+  };
+  logger.setLevel(_printing ? 'trace' : 'silent', false);
+  return logger;
+}
+
+/** A logger that prefixes every line with its tag. */
+export class Logger {
+  private readonly _logger: loglevel.Logger;
+
+  constructor(readonly tag: string) {
+    this._logger = _platformLogger(tag);
+  }
+
+  /** Writes `message` at info level. */
+  i(message: string): void {
+    this._write('info', message);
+  }
+
+  /** Writes `message` at debug level. */
+  d(message: string): void {
+    this._write('debug', message);
+  }
+
+  /** The tagged text of `message`; records it in the in-memory log. */
+  _tag(message: string): string {
+    const text = `[${this.tag}] ${message}`;
+    record(text);
+    return text;
+  }
+
+  private _write(level: Level, message: string): void {
+    const text = this._tag(message);
+    this._logger[level](text);
+  }
+}
+
+/** Writes one line per route change of the navigator it observes. */
+class _LogcatNavigatorObserver implements NavigatorObserver {
+  private readonly _logger = Logcat.createLogger('Logcat');
+
+  didPush(route: ObservedRoute): void {
+    this._logger.d(`Did push route[${String(route)}]`);
+  }
+
+  didPop(route: ObservedRoute): void {
+    this._logger.d(`Did pop route[${String(route)}]`);
+  }
+
+  didRemove(route: ObservedRoute): void {
+    this._logger.d(`Did remove route[${String(route)}]`);
+  }
+
+  didReplace(newRoute: ObservedRoute | null): void {
+    this._logger.d(`Did replace route[${String(newRoute)}]`);
+  }
+}
+
+export class Logcat {
+  private static _navigatorObserver: _LogcatNavigatorObserver | null = null;
+
+  static createLogger(tag: string): Logger {
+    return new Logger(tag);
+  }
+
+  /** Start-up hook; there is nothing to prepare. */
+  static async init(): Promise<void> {}
+
+  /** The route-logging observer, made on first use. */
+  static get navigatorObserver(): NavigatorObserver {
+    Logcat._navigatorObserver ??= new _LogcatNavigatorObserver();
+    return Logcat._navigatorObserver;
+  }
+}
