@@ -1,0 +1,31 @@
+const NUMERALS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
+/** One unit per digit, lowest digit first; enough for twelve digits. */
+const UNITS = ['', '十', '百', '千', '万', '十', '百', '千', '亿', '十', '百', '千'];
+
+function replaceAll(text: string, from: string, to: string): string {
+  return text.split(from).join(to);
+}
+
+/**
+ * Writes a positive integer in Chinese numerals (1 → 一, 12 → 十二, 101 → 一百零一);
+ * "" for 0 and negative numbers. Holds for up to twelve digits.
+ */
+export function numToCapital(n: number): string {
+  let result = '';
+  let rest = Math.trunc(n);
+  let unitAt = 0;
+  while (rest > 0) {
+    const digit = rest % 10;
+    let unit = UNITS[unitAt++] ?? '';
+    if (digit === 0 && unit !== '万' && unit !== '亿') unit = '';
+    result = NUMERALS[digit]! + unit + result;
+    rest = Math.floor(rest / 10);
+  }
+  while (result.includes('零零')) result = replaceAll(result, '零零', '零');
+  if (n > 100_000_000) result = replaceAll(result, '零亿', '亿');
+  if (n > 10_000) result = replaceAll(result, '零万', '万');
+  if (n >= 10 && n <= 19) result = replaceAll(result, '一十', '十');
+  if (n <= 0) return result;
+  if (result.endsWith('零')) result = result.slice(0, -1);
+  return result;
+}
