@@ -1,1 +1,113 @@
-document.body.textContent = 'KAVO';
+/**
+ * Process entry: the start sequence, the application root and its navigator.
+ */
+import { html, LitElement } from 'lit';
+import { Config } from './config/config';
+import { SDKS } from './config/sdks';
+import { LifecycleAwareState } from './commons/lifecycle_state';
+import { KavoNavigator } from './commons/navigator/navigator';
+import { PageRoute } from './commons/navigator/routes';
+import { NavigatorRouteStack } from './commons/route_stack';
+import { HomePage } from './home/home_page';
+import { handleBackButton } from './platforms/back_button';
+import { crashReporter } from './platforms/crash_reporter';
+import { SafeState } from './platforms/safely_state';
+
+const APP_TITLE = 'KAVO';
+
+/** Holds the root navigator once the application view has made it. */
+export const NavigatorKey = {
+  navigatorKey: { currentState: null as KavoNavigator | null },
+};
+
+/** Always shows the first page of the app. */
+export class Root extends SafeState {
+  constructor(readonly pageTitle = '') {
+    super();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.style.display = 'block';
+    this.style.height = '100%';
+  }
+
+  protected override render(): unknown {
+    return html`${new HomePage('')}`;
+  }
+}
+customElements.define('kavo-root', Root);
+
+/**
+ * The application view: the root navigator with its observers, the title, and
+ * an app-wide tap that takes the focus away (closing the soft keyboard) when
+ * no control takes the tap.
+ */
+export class MyApp extends LitElement {
+  private navigator: KavoNavigator | null = null;
+  private stopBackButton: (() => void) | null = null;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    Object.assign(this.style, { display: 'block', height: '100%' });
+    document.title = APP_TITLE;
+    this.addEventListener('click', onAppTap);
+    if (!this.navigator) {
+      const navigator = document.createElement('kavo-navigator');
+      navigator.observers = [
+        NavigatorRouteStack.observer,
+        // The route log joins here with the logs.
+        LifecycleAwareState.routeObserver,
+      ];
+      NavigatorKey.navigatorKey.currentState = navigator;
+      this.navigator = navigator;
+      this.append(navigator);
+      void navigator.push(new PageRoute(() => new Root('')));
+    }
+    this.stopBackButton = handleBackButton(this.navigator);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('click', onAppTap);
+    this.stopBackButton?.();
+  }
+}
+customElements.define('kavo-app', MyApp);
+
+const CONTROLS = 'input, textarea, select, button, a[href], label, [contenteditable], [role="button"], [role="tab"], [tabindex]';
+
+function onAppTap(event: Event): void {
+  if (event.defaultPrevented) return;
+  const target = event.target as Element | null;
+  if (target?.closest(CONTROLS)) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
+function start(): void {
+  // The signed-in user is restored by the first page, so at this point the
+  // argument is always "absent": only a stored consent starts crash reporting.
+  void SDKS.initBugly(null);
+  Config.init();
+  // settings load
+  document.body.append(document.createElement('kavo-app'));
+}
+
+/** The entry point: everything runs under the crash-reporting guard. */
+export function main(): void {
+  crashReporter().runGuarded(start, () => {
+    // The details have already gone to the crash report; nothing else to do.
+  });
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kavo-app': MyApp;
+    'kavo-root': Root;
+  }
+}

@@ -1,0 +1,111 @@
+/**
+ * Routes: what a navigator stacks. Each route builds its content once, when it
+ * is pushed, and completes `popped` with the value it was popped with.
+ */
+import type { KavoNavigator } from './navigator';
+
+export type RouteKind = 'page' | 'dialog' | 'bottom-sheet' | 'popup';
+
+export abstract class Route<T = unknown> {
+  abstract readonly kind: RouteKind;
+  navigator: KavoNavigator | null = null;
+  /** The built content, once pushed. */
+  content: HTMLElement | null = null;
+  /** The element that holds the content inside the navigator. */
+  holder: HTMLElement | null = null;
+  readonly popped: Promise<T | undefined>;
+  private resolvePopped!: (value: T | undefined) => void;
+  private completed = false;
+
+  constructor(private readonly builder: () => HTMLElement) {
+    this.popped = new Promise((resolve) => (this.resolvePopped = resolve));
+  }
+
+  get isPageRoute(): boolean {
+    return this.kind === 'page';
+  }
+
+  /** Whether a navigator holds this route. */
+  get isActive(): boolean {
+    return this.navigator?.routes.includes(this as Route) ?? false;
+  }
+
+  /** Whether this is the top-most route of its navigator. */
+  get isCurrent(): boolean {
+    const routes = this.navigator?.routes ?? [];
+    return routes[routes.length - 1] === this;
+  }
+
+  build(): HTMLElement {
+    this.content ??= this.builder();
+    return this.content;
+  }
+
+  /** Completes `popped`; later calls do nothing. */
+  complete(result: T | undefined): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.resolvePopped(result);
+  }
+
+  toString(): string {
+    return `Route(${this.content?.localName ?? 'unbuilt'})`;
+  }
+}
+
+/** A full page that slides in from the side; pages below stay alive. */
+export class PageRoute<T = unknown> extends Route<T> {
+  readonly kind = 'page';
+  override toString(): string {
+    return `PageRoute(${this.content?.localName ?? 'unbuilt'})`;
+  }
+}
+
+export interface DialogRouteOptions {
+  /** A tap outside the content pops the route (default true). */
+  barrierDismissible?: boolean;
+  /** Barrier colour (default black at 54 %). */
+  barrierColor?: string;
+}
+
+/** A modal dialog over a barrier. */
+export class DialogRoute<T = unknown> extends Route<T> {
+  readonly kind = 'dialog';
+  readonly barrierDismissible: boolean;
+  readonly barrierColor: string;
+
+  constructor(builder: () => HTMLElement, options: DialogRouteOptions = {}) {
+    super(builder);
+    this.barrierDismissible = options.barrierDismissible ?? true;
+    this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+  }
+
+  override toString(): string {
+    return `DialogRoute(${this.content?.localName ?? 'unbuilt'})`;
+  }
+}
+
+/** A modal sheet that rises from the bottom; a tap outside pops it. */
+export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
+  readonly kind = 'bottom-sheet';
+  override toString(): string {
+    return `ModalBottomSheetRoute(${this.content?.localName ?? 'unbuilt'})`;
+  }
+}
+
+/** A pop-up menu: content positions itself; a tap outside pops it. */
+export class PopupRoute<T = unknown> extends Route<T> {
+  readonly kind = 'popup';
+  override toString(): string {
+    return `PopupRoute(${this.content?.localName ?? 'unbuilt'})`;
+  }
+}
+
+/** Content that may refuse to be popped by back (returns false to stay). */
+export interface PopGuard {
+  willPop(): Promise<boolean>;
+}
+
+export function hasPopGuard(content: unknown): content is PopGuard {
+  return typeof (content as Partial<PopGuard> | null)?.willPop === 'function';
+}
