@@ -12,6 +12,26 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   worker: { format: 'es' },
+  // Pre-bundled up front so the browser tests never reload mid-run for a late discovery.
+  optimizeDeps: {
+    include: [
+      'lit',
+      'axios',
+      'idb',
+      'loglevel',
+      '@capacitor/core',
+      '@capacitor/app',
+      '@capacitor/preferences',
+      '@capacitor/keyboard',
+      '@capacitor/toast',
+      '@capacitor/status-bar',
+      '@capacitor/filesystem',
+      '@capacitor/file-transfer',
+      '@capgo/capacitor-wechat',
+      '@aparajita/capacitor-secure-storage',
+      '@capawesome-team/capacitor-file-opener',
+    ],
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
