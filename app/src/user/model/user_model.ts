@@ -1,0 +1,214 @@
+/**
+ * The one signed-in user of the process: restored from the protected store
+ * at start, signed in, refreshed, updated and signed out through the server,
+ * with the `token` request header kept in step. An answer with code 1000 to
+ * any request signs the user out on the device.
+ */
+import type { HttpInterceptor } from '../../net/config';
+import { HttpConfig } from '../../net/config';
+import { httpGet, httpPost } from '../../net/http';
+import { Response } from '../../net/model/base_resp_data';
+import type { ResponseData } from '../../net/model/resp_data_model';
+import { Logcat } from '../../logcat/logcat';
+import { secureStorage } from '../../platforms/secure_storage';
+import { User } from './user';
+
+/** Sign-in kinds; the value is what the server receives. */
+export enum UserType {
+  wx = 'wx',
+}
+
+const _keyUser = 'key_user';
+const _logger = Logcat.createLogger('User');
+
+/** Code 1000: the token is no longer valid. */
+const _codeTokenInvalid = 1000;
+
+function _isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Signs out on code 1000; silently when the request was the start-up refresh. */
+class _HttpInterceptor implements HttpInterceptor {
+  onResponseData(response: ResponseData): void {
+    if (response.code !== _codeTokenInvalid) return;
+    const params: unknown = response.raw?.config.params;
+    const isInit = _isJsonObject(params) && (params['isInit'] === true || params['isInit'] === 'true');
+    void UserModel.logout({ toLoginPage: !isInit });
+  }
+}
+
+/** Stores the user under "key_user"; false when the store refused. */
+async function _saveToCache(user: User): Promise<boolean> {
+  try {
+    await secureStorage().setString(_keyUser, user.toJson());
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function _deleteFromCache(): Promise<boolean> {
+  try {
+    return await secureStorage().remove(_keyUser);
+  } catch {
+    return false;
+  }
+}
+
+function _fromJson(map: Record<string, unknown>): User | null {
+  if (Object.keys(map).length === 0) {
+    _logger.i('User json is empty.');
+    return null;
+  }
+  const token = map['access_token'];
+  if (typeof token !== 'string' || token === '') {
+    _logger.i('User login fail.');
+    return null;
+  }
+  return User._fromMap(map);
+}
+
+/** The stored user; text that is missing, empty or not a JSON object counts as none. */
+async function _fromCache(): Promise<User | null> {
+  let text: string | null;
+  try {
+    text = await secureStorage().getString(_keyUser);
+  } catch {
+    return null;
+  }
+  if (!text) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    _logger.i('User json is invalid.');
+    return null;
+  }
+  if (!_isJsonObject(json)) {
+    _logger.i('User json is invalid.');
+    return null;
+  }
+  return _fromJson(json);
+}
+
+export class UserModel {
+  private static _user: User | null = null;
+  private static _onLogout: (() => void) | null = null;
+  private static _interceptor: _HttpInterceptor | null = null;
+
+  private constructor() {}
+
+  private static get _httpInterceptor(): _HttpInterceptor {
+    UserModel._interceptor ??= new _HttpInterceptor();
+    return UserModel._interceptor;
+  }
+
+  /**
+   * Restores the stored user and refreshes it from the server. `onLogout`
+   * runs whenever a later sign-out asks for the login page.
+   * Resolves with whether a user is signed in afterwards.
+   */
+  static async init(onLogout: () => void): Promise<boolean> {
+    UserModel._onLogout = onLogout;
+    UserModel._user ??= await _fromCache();
+    if (!UserModel._user) return false;
+    UserModel._initNetConfig();
+    await UserModel.refresh();
+    return UserModel.isLogin();
+  }
+
+  static isLogin(): boolean {
+    if (UserModel._user) return true;
+    _logger.i('The user has not logged in yet.');
+    return false;
+  }
+
+  /** Exchanges an authorisation code for the user and its token. */
+  static async login(code: string, type: UserType): Promise<Response> {
+    if (UserModel._user) {
+      _logger.i('The user has already logged in, please do not log in again.');
+      return new Response(0, 'The user has already logged in.', null);
+    }
+    const response = await httpPost<unknown>('login', { params: { code, type } });
+    if (response.code === 1 && _isJsonObject(response.data)) {
+      await UserModel._update(_fromJson(response.data), response);
+      return response;
+    }
+    _logger.i(`User login fail. code[${response.code}] msg[${response.message}]`);
+    return response;
+  }
+
+  /**
+   * Reads the signed-in user again from the server. On failure the user is
+   * signed out for this run; the stored copy stays for the next start.
+   */
+  static async refresh(): Promise<Response> {
+    if (!UserModel._user) return new Response(0, 'The user has not logged in yet.', null);
+    const response = await httpGet<unknown>('userInfo/get', { params: { isInit: true } });
+    if (response.code === 1 && _isJsonObject(response.data)) {
+      await UserModel._update(_fromJson(response.data), response);
+      return response;
+    }
+    _logger.i(`Refresh user info fail. code[${response.code}] msg[${response.message}]`);
+    UserModel._user = null;
+    // Nobody is signed in now, so no request of this run may carry the stored token.
+    UserModel._initNetConfig();
+    return response;
+  }
+
+  /** Sends `user` as the new profile; on success it becomes the signed-in user. */
+  static async update(user: User): Promise<Response> {
+    const copy = UserModel.clone({ user })!;
+    const response = await httpPost<unknown>('userInfo/update', { data: copy.toMap() });
+    if (response.code === 1) {
+      await UserModel._update(copy, response);
+    } else {
+      _logger.i('Update user info fail.');
+    }
+    return response;
+  }
+
+  /**
+   * Signs out on the device, first on the server when `fromServer` (the
+   * account is deleted there); a refusal of the server keeps the user.
+   */
+  static async logout(options: { fromServer?: boolean; toLoginPage?: boolean } = {}): Promise<Response> {
+    const { fromServer = false, toLoginPage = true } = options;
+    if (fromServer) {
+      const response = await httpPost<unknown>('login/logout');
+      if (response.code !== 1) {
+        _logger.i(`User log out fail.code[${response.code}] msg[${response.message}].`);
+        return response;
+      }
+    }
+    UserModel._user = null;
+    await UserModel._update(null);
+    const removed = await _deleteFromCache();
+    if (toLoginPage) UserModel._onLogout?.();
+    return new Response(removed ? 1 : 0, '', null);
+  }
+
+  /** A copy of `user`, else of the signed-in user, else null. */
+  static clone(options: { user?: User } = {}): User | null {
+    if (options.user) return options.user.clone();
+    if (UserModel._user) return UserModel._user.clone();
+    _logger.i('User has not logged in yet, please do not log in first');
+    return null;
+  }
+
+  private static async _update(user: User | null, response?: Response): Promise<void> {
+    UserModel._user = user;
+    if (!user && response) response.message = 'User data parse fail.';
+    if (user) {
+      const saved = await _saveToCache(user);
+      if (!saved && response) response.message = 'Save user data fail.';
+    }
+    UserModel._initNetConfig();
+  }
+
+  private static _initNetConfig(): void {
+    HttpConfig.addHeader('token', encodeURIComponent(UserModel._user?.access_token ?? ''));
+    HttpConfig.addInterceptor(UserModel._httpInterceptor);
+  }
+}
