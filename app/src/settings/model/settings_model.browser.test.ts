@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Settings } from './settings';
+import { SettingsModel } from './settings_model';
+
+// Where the web preferences store keeps the record.
+const KEY = 'CapacitorStorage._keySettingsConfig';
+const raw = () => localStorage.getItem(KEY);
+const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+beforeEach(() => {
+  localStorage.removeItem(KEY);
+});
+
+describe('SettingsModel.get', () => {
+  it('stores recommendation on at the first start', async () => {
+    const response = await SettingsModel.get();
+    expect([response.code, response.message, response.data?.isArticleRecommend]).toEqual([1, '', true]);
+    expect(SettingsModel.isArticleRecommend).toBe(true);
+    await expect.poll(raw).toBe('{"isArticleRecommend":true}');
+  });
+
+  it.each([
+    { case: 'text that is not JSON', text: '{isArticleRecommend:' },
+    { case: 'a value of another type', text: '{"isArticleRecommend":"false"}' },
+    { case: 'a JSON list', text: '[false]' },
+    { case: 'JSON null', text: 'null' },
+  ])('replaces $case with the defaults', async ({ text }) => {
+    localStorage.setItem(KEY, text);
+    expect((await SettingsModel.get()).data?.isArticleRecommend).toBe(true);
+    await expect.poll(raw).toBe('{"isArticleRecommend":true}');
+  });
+
+  it.each([
+    { text: '{}', value: false },
+    { text: '{"isArticleRecommend":null}', value: false },
+    { text: '{ "isArticleRecommend" : false }', value: false },
+    { text: '{ "isArticleRecommend" : true }', value: true },
+  ])('reads $text as $value and leaves it as it is', async ({ text, value }) => {
+    localStorage.setItem(KEY, text);
+    await SettingsModel.init();
+    expect(SettingsModel.isArticleRecommend).toBe(value);
+    await settled();
+    expect(raw()).toBe(text);
+  });
+});
+
+describe('SettingsModel.isArticleRecommend', () => {
+  it('writes a change through to the store', async () => {
+    localStorage.setItem(KEY, '{ "isArticleRecommend" : true }');
+    await SettingsModel.init();
+    SettingsModel.isArticleRecommend = false;
+    expect(SettingsModel.isArticleRecommend).toBe(false);
+    await expect.poll(raw).toBe('{"isArticleRecommend":false}');
+    expect(Settings.fromJson(JSON.parse(raw()!)).isArticleRecommend).toBe(false);
+  });
+
+  it('writes nothing when set to the value it has', async () => {
+    localStorage.setItem(KEY, '{ "isArticleRecommend" : false }');
+    await SettingsModel.init();
+    SettingsModel.isArticleRecommend = false;
+    await settled();
+    expect(raw()).toBe('{ "isArticleRecommend" : false }');
+  });
+});
