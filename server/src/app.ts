@@ -1,29 +1,124 @@
 /**
- * Builds the Fastify instance: the API under /api/ and the built app at "/".
- * Tests call buildApp without listening; main.ts adds the process concerns.
+ * Builds the Fastify instance: the API under /api/, the product site at /site/, the package
+ * download, and the built app at "/". Tests call buildApp without listening; main.ts adds the
+ * process concerns.
  */
 import { existsSync } from 'node:fs';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import fastifySwagger from '@fastify/swagger';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ChainedCodeExchanger, LocalCodeExchanger, WechatCodeExchanger, type CodeExchanger } from './auth/exchangers';
 import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './db/database';
+import { databaseRateLimitStore } from './db/rate_limit_store';
+import { ApiError, Code, CODE_TABLE, fail } from './envelope';
+import { accountRoutes } from './routes/accounts';
+import { contentRoutes, downloadRoute } from './routes/content';
+import { planRoutes } from './routes/plan';
+import { seedLibrary, starterLibrary, type SeedLibrary } from './seed/seed';
+import type { Services } from './services';
 
 /** Envelope code of a path this server does not offer. */
-export const CODE_NOT_FOUND = 404;
+export const CODE_NOT_FOUND = Code.NOT_FOUND;
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export interface BuildOptions {
+  /** An open database to use instead of opening DATABASE_URL (closed with the app). */
+  db?: Db;
+  exchanger?: CodeExchanger;
+  /** The article library to seed instead of the starter one. */
+  library?: SeedLibrary;
+  logger?: boolean;
+}
+
+function exchangerFor(config: ServerConfig, db: Db): CodeExchanger {
+  const chain: CodeExchanger[] = [];
+  if (config.devLogin) chain.push(new LocalCodeExchanger(db));
+  if (config.wechat.appId && config.wechat.secret) chain.push(new WechatCodeExchanger(config.wechat));
+  return new ChainedCodeExchanger(chain);
+}
+
+const DESCRIPTION = [
+  'The Kavo API. Every answer is HTTP 200 with the envelope {code, msg, data}.',
+  '',
+  '| code | meaning |',
+  '|---|---|',
+  ...CODE_TABLE.map(([code, text]) => `| ${code} | ${text} |`),
+].join('\n');
+
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = options.db ?? (await openDatabase(config.databaseUrl, config.databaseSchema));
+  const services: Services = { config, db, exchanger: options.exchanger ?? exchangerFor(config, db) };
+
+  if (config.seedArticles || options.library) {
+    await seedLibrary(db, options.library ?? (await starterLibrary()));
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: { title: 'Kavo API', version: '1.0.0', description: DESCRIPTION },
+      servers: [{ url: '/' }],
+      components: {
+        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: 'Access token, percent-encoded' } },
+      },
+    },
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseRateLimitStore(db),
+    errorResponseBuilder: (_req, context) => ({
+      statusCode: 429,
+      code: 'KAVO_RATE_LIMITED',
+      message: `Too many requests; retry in ${context.after}.`,
+    }),
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.envelopeCode, error.message));
+    if ('validation' in error && error.validation) {
+      return reply.code(200).send(fail(Code.BAD_INPUT, `Bad input: ${error.message}`));
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status === 429) return reply.code(200).send(fail(Code.RATE_LIMITED, error.message));
+    if (status === 413) return reply.code(200).send(fail(Code.BAD_INPUT, 'Request body too large.'));
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(Code.BAD_INPUT, `Bad input: ${error.message}`));
+    req.log.error({ err: error }, 'request failed');
+    if (!options.logger) console.error(error);
+    return reply.code(200).send(fail(Code.SERVER_ERROR, 'Server error.'));
+  });
+
+  // The static folders answer unknown files through this handler too, so it sits at the root.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {
+      return reply.code(200).send(fail(Code.NOT_FOUND, 'Unknown path.'));
+    }
+    return reply.code(404).type('text/plain').send('Not found');
+  });
 
   await app.register(
     async (api) => {
-      api.setNotFoundHandler((_req, reply) => {
-        void reply.code(200).send({ code: CODE_NOT_FOUND, msg: 'Unknown path.', data: null });
-      });
+      await planRoutes(api, services);
+      await accountRoutes(api, services);
+      await contentRoutes(api, services);
+      api.get('/docs', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api' },
   );
 
+  await app.register(downloadRoute, services);
+  if (existsSync(config.siteDir)) {
+    await app.register(fastifyStatic, { root: config.siteDir, prefix: '/site/', decorateReply: false });
+  }
   if (existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/' });
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false });
   }
   return app;
 }

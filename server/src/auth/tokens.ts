@@ -1,0 +1,12 @@
+/** Random secrets and their stored form. */
+import { createHash, randomBytes } from 'node:crypto';
+
+/** A new token or code: 256 random bits, URL-safe text. */
+export function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** What the database keeps instead of a token or code. */
+export function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}

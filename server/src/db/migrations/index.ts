@@ -1,0 +1,7 @@
+/** Every migration, by name; names sort in the order they run. */
+import type { Migration } from 'kysely/migration';
+import * as initial from './2026-12-19T2100_initial';
+
+export const migrations: Record<string, Migration> = {
+  '2026-12-19T2100_initial': initial,
+};

@@ -1,0 +1,122 @@
+/** Row shapes of every table, as Kysely sees them. */
+import type { Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: string;
+  openid: string;
+  unionid: string;
+  nickname: string;
+  signature: string;
+  sex: number;
+  birthday: string;
+  phone: string;
+  email: string;
+  address: string;
+  headimgurl: string;
+  language: string;
+  city: string;
+  province: string;
+  country: string;
+  created_at: number;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  expires_at: number;
+}
+
+export interface LoginCodesTable {
+  code_hash: string;
+  openid: string;
+  nickname: string;
+  expires_at: number;
+}
+
+export interface EntitiesTable {
+  id: string;
+  kind: string;
+  owner_id: string;
+  parent_id: string;
+  /** The ancestor chain as JSON text, or null when the entity has none. */
+  ancestor: string | null;
+  name: string;
+  description: string;
+  publish: number;
+  start_time: number;
+  end_time: number;
+  status: number;
+  stage: number;
+  /** Kind-specific lists that are carried as they are (string lists, participants, carried objects), JSON text. */
+  extra: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One child in one child list of a parent; a child sits in at most one list. */
+export interface EntityLinksTable {
+  child_id: string;
+  parent_id: string;
+  slot: string;
+  position: number;
+}
+
+export interface ArticleCategoriesTable {
+  id: string;
+  pid: number;
+  name: string;
+  sort: number;
+  status: number;
+}
+
+export interface ArticlesTable {
+  id: number;
+  title: string;
+  cate_id: number;
+  description: string;
+  content: string;
+  image: string;
+  keyword: string;
+  like_num: number;
+  is_recommend: number;
+  sort: number;
+  status: number;
+  view_num: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FeedbackTable {
+  id: string;
+  user_id: string;
+  content: string;
+  created_at: number;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  login_codes: LoginCodesTable;
+  entities: EntitiesTable;
+  entity_links: EntityLinksTable;
+  article_categories: ArticleCategoriesTable;
+  articles: ArticlesTable;
+  feedback: FeedbackTable;
+  rate_limits: RateLimitsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type EntityRow = Selectable<EntitiesTable>;
+export type NewEntity = Insertable<EntitiesTable>;
+export type LinkRow = Selectable<EntityLinksTable>;
+export type ArticleRow = Selectable<ArticlesTable>;
+export type NewArticle = Insertable<ArticlesTable>;
+export type CategoryRow = Selectable<ArticleCategoriesTable>;

@@ -1,0 +1,56 @@
+/** The answer envelope {code, msg, data} and the failure codes of this server. */
+
+/** Envelope codes. Every answer is HTTP 200; the code tells success from failure. */
+export const Code = {
+  OK: 1,
+  BAD_INPUT: 400,
+  SIGN_IN_REFUSED: 401,
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
+  RATE_LIMITED: 429,
+  SERVER_ERROR: 500,
+  TOKEN_INVALID: 1000,
+} as const;
+
+export type CodeValue = (typeof Code)[keyof typeof Code];
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T | null;
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: Code.OK, msg: '', data };
+}
+
+export function fail(code: CodeValue, msg: string): Envelope<null> {
+  return { code, msg, data: null };
+}
+
+/** A refusal that a handler throws; the error handler turns it into its envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly envelopeCode: CodeValue,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const badInput = (msg: string): ApiError => new ApiError(Code.BAD_INPUT, msg);
+export const notFound = (msg = 'Not found.'): ApiError => new ApiError(Code.NOT_FOUND, msg);
+export const forbidden = (msg = 'Forbidden.'): ApiError => new ApiError(Code.FORBIDDEN, msg);
+
+/** The table of codes, for the OpenAPI description and the README. */
+export const CODE_TABLE: ReadonlyArray<[number, string]> = [
+  [Code.OK, 'success'],
+  [Code.BAD_INPUT, 'bad input: malformed JSON, wrong types, unknown fields, missing parameters, oversize body, a cycle'],
+  [Code.SIGN_IN_REFUSED, 'sign-in refused: the authorisation code is unknown, used, expired, or the exchange failed'],
+  [Code.FORBIDDEN, 'forbidden: the entity is readable by the caller but not writable, or a child id is another user\'s'],
+  [Code.NOT_FOUND, 'not found: no such entity visible to the caller, article, version record or path'],
+  [Code.RATE_LIMITED, 'rate limited: too many sign-in or code requests from this client; retry later'],
+  [Code.SERVER_ERROR, 'server error: something failed inside the server (details only in its log)'],
+  [Code.TOKEN_INVALID, 'the token is missing, unknown or expired on a path that needs a signed-in user'],
+];

@@ -1,0 +1,129 @@
+/**
+ * The plan entity kinds: their child lists (linked by id), the lists carried as they are, and
+ * the JSON key order in which the app reads them.
+ */
+
+export type Kind = 'target' | 'task' | 'plan' | 'issue' | 'solution' | 'replay' | 'keyResult';
+
+export const KINDS: readonly Kind[] = ['target', 'task', 'plan', 'issue', 'solution', 'replay', 'keyResult'];
+
+/** The path segment of each kind: "plan/<segment>/<action>". */
+export const SEGMENT: Record<Kind, string> = {
+  target: 'target',
+  task: 'task',
+  plan: 'plan',
+  issue: 'keyIssue',
+  solution: 'solution',
+  replay: 'replay',
+  keyResult: 'keyResult',
+};
+
+/** The "category" string of an ancestor link naming a parent of this kind. */
+export const CATEGORY: Partial<Record<Kind, string>> = {
+  target: 'target',
+  task: 'task',
+  issue: 'issue',
+  plan: 'plan',
+  replay: 'replay',
+};
+
+export type ScalarKey = 'publish' | 'startTime' | 'endTime' | 'status' | 'stage';
+
+export interface KindDef {
+  /** Child lists that update bodies send as [{"_id": id}], and the kind each accepts. */
+  slots: Record<string, Kind>;
+  /** Lists of strings, carried as they are. */
+  strings: string[];
+  /** Lists of whole objects (or integers) carried as they are, with the shape each holds. */
+  carried: Record<string, 'keyResult' | 'replay' | 'integer'>;
+  scalars: ScalarKey[];
+  /** Target and Solution always carry an ancestor (the empty chain when none). */
+  ancestorRequired: boolean;
+  /** Flags computed per caller. */
+  flags: Array<'isOwner' | 'isAuthor' | 'editable'>;
+  /** Every JSON key in the order the app writes them. */
+  order: string[];
+}
+
+export const DEFS: Record<Kind, KindDef> = {
+  target: {
+    slots: { plans: 'plan', keyResults: 'keyResult', issues: 'issue', subTargets: 'target', replays: 'replay' },
+    strings: [],
+    carried: { actualResults: 'keyResult' },
+    scalars: ['publish', 'startTime', 'endTime'],
+    ancestorRequired: true,
+    flags: ['isOwner', 'isAuthor'],
+    order: [
+      '_id', 'parentId', 'ancestor', 'name', 'describe', 'publish', 'isOwner', 'isAuthor', 'startTime', 'endTime',
+      'plans', 'keyResults', 'issues', 'subTargets', 'actualResults', 'replays',
+    ],
+  },
+  task: {
+    slots: { keyResults: 'keyResult', replays: 'replay' },
+    strings: ['notes', 'directors', 'executors', 'collaborators'],
+    carried: { participants: 'integer' },
+    scalars: ['startTime', 'endTime', 'status', 'stage'],
+    ancestorRequired: false,
+    flags: ['isAuthor', 'editable'],
+    order: [
+      '_id', 'parentId', 'ancestor', 'name', 'describe', 'startTime', 'endTime', 'status', 'stage', 'isAuthor',
+      'editable', 'participants', 'keyResults', 'notes', 'directors', 'executors', 'collaborators', 'replays',
+    ],
+  },
+  plan: {
+    slots: { tasks: 'task' },
+    strings: ['notes'],
+    carried: { replays: 'replay' },
+    scalars: ['startTime', 'endTime', 'status'],
+    ancestorRequired: false,
+    flags: [],
+    order: ['_id', 'parentId', 'ancestor', 'name', 'describe', 'startTime', 'endTime', 'status', 'tasks', 'notes', 'replays'],
+  },
+  issue: {
+    slots: { subIssues: 'issue', solutions: 'solution' },
+    strings: ['causes', 'reaches', 'factors'],
+    carried: {},
+    scalars: [],
+    ancestorRequired: false,
+    flags: [],
+    order: ['_id', 'parentId', 'ancestor', 'name', 'describe', 'causes', 'reaches', 'factors', 'subIssues', 'solutions'],
+  },
+  solution: {
+    slots: {},
+    strings: ['steps', 'notes'],
+    carried: {},
+    scalars: [],
+    ancestorRequired: true,
+    flags: [],
+    order: ['_id', 'ancestor', 'parentId', 'name', 'describe', 'steps', 'notes'],
+  },
+  replay: {
+    slots: { keyResults: 'keyResult' },
+    strings: ['conclusions', 'targetAnalysis', 'planAnalysis', 'executeAnalysis', 'experienceSummary', 'lessonSummary'],
+    carried: {},
+    scalars: [],
+    ancestorRequired: false,
+    flags: [],
+    order: [
+      '_id', 'parentId', 'ancestor', 'name', 'describe', 'keyResults', 'conclusions', 'targetAnalysis',
+      'planAnalysis', 'executeAnalysis', 'experienceSummary', 'lessonSummary',
+    ],
+  },
+  keyResult: {
+    slots: {},
+    strings: ['metrics'],
+    carried: {},
+    scalars: [],
+    ancestorRequired: false,
+    flags: [],
+    order: ['_id', 'parentId', 'ancestor', 'name', 'describe', 'metrics'],
+  },
+};
+
+/** Parent kinds that hold a child of `kind` in one of their lists. */
+export function parentKindsOf(kind: Kind): Kind[] {
+  return KINDS.filter((k) => Object.values(DEFS[k].slots).includes(kind));
+}
+
+/** Default of a scalar when a new entity's body leaves it out. */
+export const SCALAR_DEFAULT: Record<ScalarKey, number> = { publish: 0, startTime: 0, endTime: 0, status: 0, stage: -1 };

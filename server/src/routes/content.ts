@@ -1,0 +1,120 @@
+/** Articles, the version record and the package download. */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { listArticles, listCategories, readArticle } from '../db/article_repository';
+import type { ArticleRow } from '../db/types';
+import { notFound, ok } from '../envelope';
+import { articleDetailQuerySchema, articleListQuerySchema, versionQuerySchema } from '../schemas/articles';
+import type { Services } from '../services';
+
+/** The origin that absolute URLs are built on: the setting, else the request's own. */
+export function publicOrigin(services: Services, req: FastifyRequest): string {
+  if (services.config.publicUrl) return services.config.publicUrl;
+  const host = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9a-fA-F:.]+\](:[0-9]{1,5})?$/.test(req.host)
+    ? req.host
+    : `${services.config.host}:${services.config.port}`;
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+}
+
+/** Turns the site-relative picture paths of the stored HTML and covers into absolute URLs. */
+export function absolutePictures(text: string, origin: string): string {
+  return text.replace(/(src=["'])(?:\.?\/)?site\//g, `$1${origin}/site/`);
+}
+
+function absoluteUrl(path: string, origin: string): string {
+  if (!path || /^[a-z]+:\/\//i.test(path)) return path;
+  return `${origin}/${path.replace(/^\.?\//, '')}`;
+}
+
+function articleJson(a: ArticleRow, origin: string, withContent: boolean): Record<string, unknown> {
+  return {
+    id: a.id,
+    title: a.title,
+    cate_id: a.cate_id,
+    content: withContent ? absolutePictures(a.content, origin) : '',
+    image: absoluteUrl(a.image, origin),
+    like_num: a.like_num,
+    description: a.description,
+    adapter: '',
+    cate_ids: a.cate_id,
+    created_at: a.created_at,
+    updated_at: a.updated_at,
+    fav: 0,
+    fav_num: 0,
+    hash: '',
+    image_down: 0,
+    is_recommend: a.is_recommend,
+    keyword: a.keyword,
+    like: 0,
+    sort: a.sort,
+    status: a.status,
+    url: '',
+    viewNum: String(a.view_num),
+  };
+}
+
+/** Version record keys in the order the app writes them. */
+const VERSION_KEYS = ['name', 'platform', 'versionCode', 'versionName', 'updateDate', 'describe', 'isForce', 'minVersionCode', 'minVersionName', 'downloadUrl'] as const;
+const VERSION_DEFAULTS: Record<(typeof VERSION_KEYS)[number], string | number | boolean> = {
+  name: '', platform: 0, versionCode: 0, versionName: '', updateDate: '', describe: '', isForce: false,
+  minVersionCode: 0, minVersionName: '', downloadUrl: '',
+};
+
+async function readVersions(file: string): Promise<Record<string, unknown>[]> {
+  const parsed = JSON.parse(await readFile(file, 'utf8')) as unknown;
+  const list = Array.isArray(parsed) ? parsed : [parsed];
+  return list.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null);
+}
+
+export async function contentRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { db, config } = services;
+  const tags = ['articles'];
+
+  app.get('/chat/getArticleCategary', { schema: { tags } }, async () => {
+    const rows = await listCategories(db.kysely);
+    return ok(rows.map((c) => ({ _id: c.id, name: c.name, pid: c.pid, sort: c.sort, status: c.status })));
+  });
+
+  app.get<{ Querystring: { page: string; categaryId?: string; search?: string } }>(
+    '/article',
+    { schema: { tags, querystring: articleListQuerySchema } },
+    async (req) => {
+      const category = req.query.categaryId === undefined ? null : Number(req.query.categaryId);
+      const rows = await listArticles(db.kysely, Math.max(Number(req.query.page), 0), category !== null && category >= 0 ? category : null, req.query.search ?? '');
+      const origin = publicOrigin(services, req);
+      return ok(rows.map((a) => articleJson(a, origin, false)));
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>('/article/detail', { schema: { tags, querystring: articleDetailQuerySchema } }, async (req) => {
+    const row = await readArticle(db.kysely, Number(req.query.id));
+    if (!row) throw notFound('No such article.');
+    return ok(articleJson(row, publicOrigin(services, req), true));
+  });
+
+  app.get<{ Querystring: { platform: string } }>('/version', { schema: { tags: ['version'], querystring: versionQuerySchema } }, async (req) => {
+    const platform = Number(req.query.platform);
+    const found = (await readVersions(config.versionFile)).find((v) => (v.platform ?? 0) === platform);
+    if (!found) throw notFound('No version for this platform.');
+    const out: Record<string, unknown> = {};
+    for (const key of VERSION_KEYS) {
+      const value = found[key];
+      out[key] = typeof value === typeof VERSION_DEFAULTS[key] ? value : VERSION_DEFAULTS[key];
+    }
+    if (platform === 0 && existsSync(config.packageFile)) out.downloadUrl = `${publicOrigin(services, req)}/download/kavo.apk`;
+    return ok(out);
+  });
+}
+
+/** The package file at /download/kavo.apk (outside the API prefix). */
+export async function downloadRoute(app: FastifyInstance, services: Services): Promise<void> {
+  app.get('/download/kavo.apk', async (_req, reply) => {
+    const file = services.config.packageFile;
+    if (!existsSync(file)) return reply.code(404).type('text/plain').send('Not found');
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', statSync(file).size)
+      .send(createReadStream(file));
+  });
+}

@@ -1,0 +1,73 @@
+/** The plan entity paths: add, update, delete, getById of every kind, and the three lists. */
+import type { FastifyInstance } from 'fastify';
+import { optionalCaller, requireCaller } from '../auth/session';
+import { ok } from '../envelope';
+import { KINDS, SEGMENT, type Kind } from '../plan/kinds';
+import * as plan from '../plan/service';
+import {
+  addBodySchema,
+  deleteBodySchema,
+  getByIdQuerySchema,
+  ownListBodySchema,
+  sharedListBodySchema,
+  todayBodySchema,
+  updateBodySchema,
+} from '../schemas/entities';
+import type { Services } from '../services';
+
+/** Kinds that the app reads on their own; key results and solutions travel inside their parents. */
+const READ_ALONE: readonly Kind[] = ['target', 'task', 'issue', 'plan', 'replay'];
+
+export async function planRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { db } = services;
+  for (const kind of KINDS) {
+    const base = `/plan/${SEGMENT[kind]}`;
+    const tags = ['plan'];
+    app.post<{ Body: plan.Body }>(`${base}/add`, { schema: { tags, body: addBodySchema(kind) } }, async (req) => {
+      const { user } = await requireCaller(services, req);
+      return ok(await plan.add(db, kind, req.body, user.id));
+    });
+    app.post<{ Body: plan.Body }>(`${base}/update`, { schema: { tags, body: updateBodySchema(kind) } }, async (req) => {
+      const { user } = await requireCaller(services, req);
+      return ok(await plan.update(db, kind, req.body, user.id));
+    });
+    app.post<{ Body: { _id: string } }>(`${base}/delete`, { schema: { tags, body: deleteBodySchema } }, async (req) => {
+      const { user } = await requireCaller(services, req);
+      return ok(await plan.remove(db, kind, req.body._id, user.id));
+    });
+    if (READ_ALONE.includes(kind)) {
+      app.post<{ Querystring: { id: string } }>(`${base}/getById`, { schema: { tags, querystring: getByIdQuerySchema } }, async (req) => {
+        const caller = await optionalCaller(services, req);
+        return ok(await plan.getById(db, kind, req.query.id, caller?.user.id ?? null));
+      });
+    }
+  }
+
+  const tags = ['plan lists'];
+  app.post<{ Body: { page: number; search?: string; parentId?: string } }>(
+    '/plan/target/getList',
+    { schema: { tags, body: ownListBodySchema } },
+    async (req) => {
+      const { user } = await requireCaller(services, req);
+      const { page, search = '', parentId = '' } = req.body;
+      return ok(await plan.ownTargets(db, user.id, page, search, parentId));
+    },
+  );
+  app.post<{ Body: { page: number; search?: string } }>(
+    '/plan/target/getList/shared',
+    { schema: { tags, body: sharedListBodySchema } },
+    async (req) => {
+      const caller = await optionalCaller(services, req);
+      return ok(await plan.sharedTargets(db, caller?.user.id ?? null, req.body.page, req.body.search ?? ''));
+    },
+  );
+  app.post<{ Body: { startTime: number; endTime: number; search?: string } }>(
+    '/plan/task/getList/today',
+    { schema: { tags, body: todayBodySchema } },
+    async (req) => {
+      const { user } = await requireCaller(services, req);
+      const { startTime, endTime, search = '' } = req.body;
+      return ok(await plan.tasksInWindow(db, user.id, startTime, endTime, search));
+    },
+  );
+}
