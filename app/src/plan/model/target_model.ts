@@ -1,0 +1,81 @@
+import { Response } from '../../net/model/base_resp_data';
+import type { Ancestor } from './ancestor';
+import type { BasePlanDataMixin } from './base_plan_data';
+import { BasePlanModel } from './base_plan_model';
+import { Issue } from './issue';
+import { KeyResult } from './key_result';
+import { Plan } from './plan';
+import { Replay } from './replay';
+import { Target } from './target';
+
+/** Holds one goal and talks to the server about it. */
+export class TargetModel extends BasePlanModel<Target> {
+  protected readonly segment = 'target';
+  protected override readonly removedKeys = ['isOwner', 'isAuthor'];
+
+  /** When the held goal last changed through `get` or `addToItem`, ms since the epoch; 0 at first. */
+  updateTime = 0;
+
+  protected childLists(item: Target): Record<string, readonly BasePlanDataMixin[]> {
+    return {
+      keyResults: item.keyResults,
+      issues: item.issues,
+      subTargets: item.subTargets,
+      plans: item.plans,
+      replays: item.replays,
+    };
+  }
+
+  /**
+   * Reads the goal again. When the server's copy has another number of key results,
+   * issues, sub-goals or plans than the held one, the received goal is saved back in
+   * the background (its answer is not awaited).
+   */
+  async get(): Promise<Response<Target>> {
+    const { res, replaced } = await this.fetch(Target.fromJson);
+    this.updateTime = Date.now();
+    if (replaced !== null && childCountsDiffer(replaced.previous, replaced.received)) void this.update();
+    return res;
+  }
+
+  get ancestorToDescendants(): Ancestor {
+    return this.requireData().ancestorToDescendants((item) => this.addToItem(item));
+  }
+
+  /** Takes a stored child into the matching list of the goal and saves the goal. */
+  async addToItem(item: BasePlanDataMixin): Promise<Response> {
+    const target = this.requireData();
+    let res: Response;
+    if (item instanceof Target) res = await this.attachChild(target.subTargets, item);
+    else if (item instanceof Replay) res = await this.attachChild(target.replays, item);
+    else if (item instanceof Plan) res = await this.attachChild(target.plans, item);
+    else if (item instanceof KeyResult) res = await this.attachChild(target.keyResults, item);
+    else if (item instanceof Issue) res = await this.attachChild(target.issues, item);
+    else return new Response(0, 'Item is matched to the corresponding type');
+    if (res.code === 1) this.updateTime = Date.now();
+    return res;
+  }
+
+  /**
+   * Marks the goal as published and saves it. When the save fails, `publish` goes back
+   * to the value it had, so that the author can try again.
+   */
+  async publish(): Promise<Response> {
+    const target = this.data;
+    if (target === null) return new Response(0, 'data is null.');
+    const previous = target.publish;
+    target.publish = 1;
+    const res = await this.update();
+    if (res.code !== 1) target.publish = previous;
+    return res;
+  }
+}
+
+function childCountsDiffer(a: Target, b: Target): boolean {
+  return (
+    a.keyResults.length !== b.keyResults.length ||
+    a.issues.length !== b.issues.length ||
+    a.subTargets.length !== b.subTargets.length ||
+    a.plans.length !== b.plans.length
+  );
+}
