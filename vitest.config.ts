@@ -16,6 +16,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts'],
+          silent: 'passed-only',
           globalSetup: ['./test/loopback/global-setup.ts'],
         },
       },
@@ -39,6 +40,7 @@ export default defineConfig({
           include: ['src/**/*.browser.test.ts', 'test/browser/**/*.test.ts'],
           globalSetup: ['./test/loopback/global-setup.ts'],
           testTimeout: 15_000,
+          silent: 'passed-only',
           browser: {
             enabled: true,
             headless: true,

@@ -16,7 +16,10 @@ type Observer = NavigatorObserver<Route>;
 
 export class KavoNavigator extends HTMLElement {
   connectedCallback(): void {
-    Object.assign(this.style, { display: 'block', position: 'relative', overflow: 'hidden', width: '100%', height: '100%' });
+    Object.assign(this.style, { display: 'block', position: 'relative', overflow: 'hidden' });
+    // Fills its parent unless a size was given.
+    this.style.width ||= '100%';
+    this.style.height ||= '100%';
   }
 
   /** The nearest navigator that encloses `context`. */

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { mountNavigator, OtherTestPage, pagePush, TestPage, until } from '../../../test/browser/test_pages';
+import { NavigatorRouteStack } from '../route_stack';
+import { handleBackButton } from '../../platforms/back_button';
+import type { NavigatorObserver } from './navigator_observer';
+import { DialogRoute, PageRoute, type Route } from './routes';
+
+class GuardedPage extends TestPage {
+  allow = false;
+  async willPop(): Promise<boolean> {
+    return this.allow;
+  }
+}
+customElements.define('kavo-guarded-test-page', GuardedPage);
+
+function recorder(name: string, log: string[]): NavigatorObserver<Route> {
+  return {
+    didPush: (r) => log.push(`${name} push ${r}`),
+    didPop: (r) => log.push(`${name} pop ${r}`),
+    didRemove: (r) => log.push(`${name} remove ${r}`),
+    didReplace: (n, o) => log.push(`${name} replace ${n} for ${o}`),
+  };
+}
+
+describe('navigator', () => {
+  it('completes a push with the value the route is popped with', async () => {
+    const navigator = mountNavigator();
+    void pagePush(navigator, new TestPage());
+    const result = pagePush<string>(navigator, new OtherTestPage());
+    navigator.pop('picked');
+    await expect(result).resolves.toBe('picked');
+  });
+
+  it('never pops the last route', () => {
+    const navigator = mountNavigator();
+    void pagePush(navigator, new TestPage());
+    expect(navigator.pop()).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('tells observers in their order, after the stack changed', () => {
+    const log: string[] = [];
+    const navigator = mountNavigator([recorder('a', log), recorder('b', log)]);
+    void pagePush(navigator, new TestPage());
+    void pagePush(navigator, new OtherTestPage());
+    navigator.pop();
+    expect(log).toEqual([
+      'a push PageRoute(kavo-test-page)',
+      'b push PageRoute(kavo-test-page)',
+      'a push PageRoute(kavo-other-test-page)',
+      'b push PageRoute(kavo-other-test-page)',
+      'a pop PageRoute(kavo-other-test-page)',
+      'b pop PageRoute(kavo-other-test-page)',
+    ]);
+  });
+
+  it('pushAndRemoveUntil removes the routes below until the predicate holds', async () => {
+    const log: string[] = [];
+    const navigator = mountNavigator([recorder('o', log)]);
+    const first = new PageRoute(() => new TestPage('1'));
+    void navigator.push(first);
+    const second = navigator.push(new PageRoute(() => new TestPage('2')));
+    void navigator.pushAndRemoveUntil(new PageRoute(() => new OtherTestPage('3')), (r) => r === first);
+    expect(navigator.routes.map((r) => (r.content as TestPage).label)).toEqual(['1', '3']);
+    await expect(second).resolves.toBeUndefined();
+    void navigator.pushAndRemoveUntil(new PageRoute(() => new OtherTestPage('4')), () => false);
+    expect(navigator.routes.map((r) => (r.content as TestPage).label)).toEqual(['4']);
+    expect(log.filter((l) => l.includes('remove'))).toHaveLength(3);
+    await until(() => document.querySelectorAll('kavo-test-page, kavo-other-test-page').length === 1);
+  });
+
+  it.each([
+    { dismissible: true, popsOnBarrierTap: true },
+    { dismissible: false, popsOnBarrierTap: false },
+  ])('a dialog with barrierDismissible $dismissible pops on a barrier tap: $popsOnBarrierTap', ({ dismissible, popsOnBarrierTap }) => {
+    const navigator = mountNavigator();
+    void pagePush(navigator, new TestPage());
+    void navigator.push(new DialogRoute(() => document.createElement('div'), { barrierDismissible: dismissible }));
+    (navigator.querySelector('[data-kavo-barrier]') as HTMLElement).click();
+    expect(navigator.routes).toHaveLength(popsOnBarrierTap ? 1 : 2);
+  });
+
+  it('maybePop asks the top page, which may refuse', async () => {
+    const navigator = mountNavigator();
+    void pagePush(navigator, new TestPage());
+    const guarded = new GuardedPage();
+    void pagePush(navigator, guarded);
+    expect(await navigator.maybePop()).toBe(false);
+    expect(navigator.routes).toHaveLength(2);
+    guarded.allow = true;
+    expect(await navigator.maybePop()).toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('keeps the covered page alive and hidden, and shows it again after the pop', async () => {
+    const navigator = mountNavigator();
+    const below = new TestPage();
+    void pagePush(navigator, below);
+    void pagePush(navigator, new OtherTestPage());
+    await until(() => below.closest<HTMLElement>('[data-kavo-route]')!.style.visibility === 'hidden');
+    expect(below.isConnected).toBe(true);
+    navigator.pop();
+    expect(below.closest<HTMLElement>('[data-kavo-route]')!.style.visibility).toBe('');
+  });
+
+  it('currentContext is the navigator of the current route', () => {
+    const navigator = mountNavigator([NavigatorRouteStack.observer]);
+    void pagePush(navigator, new TestPage());
+    expect(NavigatorRouteStack.currentContext).toBe(navigator);
+  });
+
+  it('the browser back button pops the top route and a guard can keep it', async () => {
+    const navigator = mountNavigator();
+    const stop = handleBackButton(navigator);
+    try {
+      void pagePush(navigator, new TestPage());
+      const guarded = new GuardedPage();
+      const popped = pagePush<string>(navigator, guarded);
+      history.back();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(navigator.routes).toHaveLength(2);
+      guarded.allow = true;
+      history.back();
+      await expect(popped).resolves.toBeUndefined();
+      expect(navigator.routes).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+});
