@@ -29,6 +29,14 @@ const SCALAR_COLUMN: Record<ScalarKey, 'publish' | 'start_time' | 'end_time' | '
   stage: 'stage',
 };
 
+let lastCreated = 0;
+
+/** Creation times strictly increase within one process, so lists keep the order of adds. */
+function creationTime(): number {
+  lastCreated = Math.max(Date.now(), lastCreated + 1);
+  return lastCreated;
+}
+
 export function newId(): string {
   return randomBytes(12).toString('hex');
 }
@@ -119,7 +127,7 @@ export async function add(db: Db, kind: Kind, body: Body, userId: string): Promi
   return db.kysely.transaction().execute(async (trx) => {
     await lockUser(db, trx, userId);
     await checkParent(trx, kind, parentId, chain, userId);
-    const now = Date.now();
+    const now = creationTime();
     const row: NewEntity = {
       id: newId(),
       kind,
