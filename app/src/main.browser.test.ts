@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { until } from '../test/browser/test_pages';
+import { MyApp, NavigatorKey } from './main';
+
+async function mountApp(): Promise<MyApp> {
+  const app = document.createElement('kavo-app');
+  app.style.height = '600px';
+  document.body.append(app);
+  await until(() => app.querySelector('kavo-home-page') !== null);
+  return app;
+}
+
+describe('application view', () => {
+  it('opens on the home page in the root navigator, titled KAVO', async () => {
+    const app = await mountApp();
+    expect(document.title).toBe('KAVO');
+    expect(NavigatorKey.navigatorKey.currentState?.routes).toHaveLength(1);
+    await until(() => app.querySelectorAll('.kavo-bottom-label').length === 3);
+    expect([...app.querySelectorAll('.kavo-bottom-label')].map((l) => l.textContent)).toEqual(['文章', '计划书', '我的']);
+    app.remove();
+  });
+
+  it('a tap on empty space takes the focus away; a tap on a button still reaches the button', async () => {
+    const app = await mountApp();
+    const holder = app.querySelector<HTMLElement>('[data-kavo-route]')!;
+    const input = document.createElement('input');
+    const button = document.createElement('button');
+    const empty = document.createElement('div');
+    empty.style.height = '40px';
+    let pressed = 0;
+    button.addEventListener('click', () => pressed++);
+    holder.append(input, button, empty);
+    input.focus();
+    button.click();
+    expect(pressed).toBe(1);
+    expect(document.activeElement).toBe(input);
+    empty.click();
+    expect(document.activeElement).not.toBe(input);
+    app.remove();
+  });
+});
