@@ -6,6 +6,8 @@ const chrome = findChrome() ?? undefined;
 
 export default defineConfig({
   test: {
+    // Console output of passing tests stays out of the report.
+    silent: 'passed-only',
     projects: [
       {
         // Logic of the app that needs no browser.
@@ -16,7 +18,6 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts'],
-          silent: 'passed-only',
           globalSetup: ['./test/loopback/global-setup.ts'],
         },
       },
@@ -40,7 +41,6 @@ export default defineConfig({
           include: ['src/**/*.browser.test.ts', 'test/browser/**/*.test.ts'],
           globalSetup: ['./test/loopback/global-setup.ts'],
           testTimeout: 15_000,
-          silent: 'passed-only',
           browser: {
             enabled: true,
             headless: true,

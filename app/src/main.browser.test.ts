@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { until } from '../test/browser/test_pages';
+import { captureConsole, until } from '../test/browser/test_pages';
+import { PageRoute } from './commons/navigator/routes';
+import { HomePage } from './home/home_page';
 import { MyApp, NavigatorKey } from './main';
 
 async function mountApp(): Promise<MyApp> {
@@ -37,5 +39,19 @@ describe('application view', () => {
     empty.click();
     expect(document.activeElement).not.toBe(input);
     app.remove();
+  });
+
+  it('logs one "Did push route[" line when the home page is pushed', async () => {
+    const app = await mountApp();
+    const out = captureConsole();
+    try {
+      void NavigatorKey.navigatorKey.currentState!.push(new PageRoute(() => new HomePage('')));
+      expect(out.lines.filter((l) => l.startsWith('[Logcat] Did push route['))).toEqual([
+        '[Logcat] Did push route[PageRoute(kavo-home-page)]',
+      ]);
+    } finally {
+      out.restore();
+      app.remove();
+    }
   });
 });

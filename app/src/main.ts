@@ -9,6 +9,7 @@ import { KavoNavigator } from './commons/navigator/navigator';
 import { PageRoute } from './commons/navigator/routes';
 import { NavigatorRouteStack } from './commons/route_stack';
 import { HomePage } from './home/home_page';
+import { Logcat } from './logcat/logcat';
 import { handleBackButton } from './platforms/back_button';
 import { crashReporter } from './platforms/crash_reporter';
 import { SafeState } from './platforms/safely_state';
@@ -60,7 +61,7 @@ export class MyApp extends LitElement {
       const navigator = document.createElement('kavo-navigator');
       navigator.observers = [
         NavigatorRouteStack.observer,
-        // The route log joins here with the logs.
+        Logcat.navigatorObserver,
         LifecycleAwareState.routeObserver,
       ];
       NavigatorKey.navigatorKey.currentState = navigator;

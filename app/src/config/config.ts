@@ -1,10 +1,14 @@
 /** Starts the platform services that need no waiting. */
+import { Logcat } from '../logcat/logcat';
+import { Net } from '../net/net';
 import { initWX } from '../wx/wx';
 
 export const Config = {
   /** Starts the services in order and returns at once; nothing is awaited. */
   init(): void {
-    // Net.init() and Logcat.init() join here with the request layer.
+    // Without package information the identity headers stay unset; requests still go out.
+    void Net.init().catch(() => {});
     void initWX();
+    void Logcat.init();
   },
 };
