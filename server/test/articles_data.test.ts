@@ -312,6 +312,25 @@ describe('seeded articles', () => {
     ).toEqual([]);
   });
 
+  // Inline markup also splits a paragraph there, so every piece has to read as a line of its own:
+  // whole sentences, or a lead-in that ends with a colon; never a clause cut in two.
+  it('split into whole lines where inline markup starts and ends', () => {
+    expect(
+      problems((a) => {
+        const pieces: string[] = [];
+        const collect = (node: ElementNode) => {
+          for (const child of node.children) {
+            if (!isElement(child)) pieces.push(child.text);
+            else if (child.name !== 'h3') collect(child);
+          }
+        };
+        collect(parseArticleHtml(a.content));
+        const broken = pieces.filter((t) => /^[，。、；：！？）”]/.test(t) || !/[。！？：；”）…]$/.test(t));
+        return broken.length ? broken.map((t) => JSON.stringify(t)).join(' ') : null;
+      }),
+    ).toEqual([]);
+  });
+
   it('reference covers and pictures that exist under the site folder', () => {
     expect(
       problems((a) => {
