@@ -38,7 +38,7 @@ export class ReturnResult<T> {
  */
 export interface BasePlanModelMixin<T extends PlanEntity = PlanEntity> {
   data: T | null;
-  /** True when the held entity is stored on the server (it has an id). */
+  /** True when the held entity is stored on the server (it has an id); false without one. */
   readonly isUpdate: boolean;
   get?(): Promise<Response>;
   add(): Promise<Response>;
@@ -72,8 +72,9 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
   /** `add` stores an id the answer carries whatever its code, not only on success. */
   protected readonly takesIdOnFailure: boolean = true;
 
+  /** True when the held entity has an id, that is, when it is stored on the server. */
   get isUpdate(): boolean {
-    return this.requireData().id !== '';
+    return this.data !== null && this.data.id !== '';
   }
 
   /** The held entity; the operations other than `updateOrAdd` and `publish` need one. */
@@ -122,12 +123,12 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
     return item.ancestor.addToParent(item);
   }
 
-  /** Saves the held entity. */
-  update(): Promise<Response> {
+  /** Saves the held entity. Like `add`, `delete` and `get`, it needs one: without, it rejects. */
+  async update(): Promise<Response> {
     return httpPost(this.path('update'), { data: this.updateBody(this.requireData()) });
   }
 
-  delete(): Promise<Response> {
+  async delete(): Promise<Response> {
     return httpPost(this.path('delete'), { data: { _id: this.requireData().id } });
   }
 

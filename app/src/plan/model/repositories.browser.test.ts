@@ -177,8 +177,11 @@ describe('request bodies', () => {
   it.each(bodyCases)('$name without data sends nothing from updateOrAdd', async (c) => {
     const model = c.make();
     model.data = null;
+    expect(model.isUpdate).toBe(false);
     const res = await model.updateOrAdd();
     expect([res.code, res.message]).toEqual([0, 'data is null.']);
+    // The other operations have no entity to send: a mistake of the caller, not a server answer.
+    await expect(model.update()).rejects.toThrow('data is null.');
     expect(await lb.requests()).toEqual([]);
   });
 
