@@ -46,6 +46,20 @@ const DESCRIPTION = [
   ...CODE_TABLE.map(([code, text]) => `| ${code} | ${text} |`),
 ].join('\n');
 
+/** Redacts the sign-in code from logged URLs; the token header is never logged. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]code=)[^&]*/g, '$1***');
+}
+
+const loggerOptions = {
+  level: process.env.LOG_LEVEL ?? 'info',
+  serializers: {
+    req(req: { method: string; url: string; ip?: string }) {
+      return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+    },
+  },
+};
+
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = options.db ?? (await openDatabase(config.databaseUrl, config.databaseSchema));
   const services: Services = { config, db, exchanger: options.exchanger ?? exchangerFor(config, db) };
@@ -55,7 +69,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? loggerOptions : false,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },

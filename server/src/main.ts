@@ -1,9 +1,9 @@
-/** Process entry: settings, listen, graceful close. */
+/** Process entry: settings, logging, listen, graceful close. */
 import { buildApp } from './app';
 import { loadConfig } from './config';
 
 const config = loadConfig();
-const app = await buildApp(config);
+const app = await buildApp(config, { logger: process.env.KAVO_QUIET !== 'on' });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -12,4 +12,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-console.log(`Kavo is running on http://${config.host}:${config.port}/`);
+const engine = config.databaseUrl.startsWith('sqlite:') ? config.databaseUrl : 'PostgreSQL';
+console.log(`Kavo is running on http://${config.host}:${config.port}/ (API at /api/, database ${engine}${config.devLogin ? ', local sign-in on' : ''})`);
