@@ -8,11 +8,12 @@ import { LifecycleAwareState } from './commons/lifecycle_state';
 import { KavoNavigator } from './commons/navigator/navigator';
 import { PageRoute } from './commons/navigator/routes';
 import { NavigatorRouteStack } from './commons/route_stack';
-import { HomePage } from './home/home_page';
 import { Logcat } from './logcat/logcat';
 import { handleBackButton } from './platforms/back_button';
 import { crashReporter } from './platforms/crash_reporter';
 import { SafeState } from './platforms/safely_state';
+import { SettingsModel } from './settings/model/settings_model';
+import { SplashPage } from './splash/splash_page';
 
 const APP_TITLE = 'KAVO';
 
@@ -34,7 +35,7 @@ export class Root extends SafeState {
   }
 
   protected override render(): unknown {
-    return html`${new HomePage('')}`;
+    return html`${new SplashPage('')}`;
   }
 }
 customElements.define('kavo-root', Root);
@@ -96,6 +97,7 @@ function start(): void {
   void SDKS.initBugly(null);
   Config.init();
   // settings load
+  void SettingsModel.init();
   document.body.append(document.createElement('kavo-app'));
 }
 
