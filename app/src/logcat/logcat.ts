@@ -11,6 +11,9 @@ const _printing = import.meta.env.DEV;
 
 type Level = 'info' | 'debug';
 
+/** A line, or a function that makes it; a function is only called when lines are printed. */
+export type LogMessage = string | (() => string);
+
 function _platformLogger(tag: string): loglevel.Logger {
   const logger = loglevel.getLogger(tag);
   // Look the console method up on every call instead of binding it once, so
@@ -33,12 +36,12 @@ export class Logger {
   }
 
   /** Writes `message` at info level. */
-  i(message: string): void {
+  i(message: LogMessage): void {
     this._write('info', message);
   }
 
   /** Writes `message` at debug level. */
-  d(message: string): void {
+  d(message: LogMessage): void {
     this._write('debug', message);
   }
 
@@ -49,8 +52,10 @@ export class Logger {
     return text;
   }
 
-  private _write(level: Level, message: string): void {
-    const text = this._tag(message);
+  private _write(level: Level, message: LogMessage): void {
+    // Release builds print nothing, so they skip making costly lines (a
+    // response body's text); the in-memory log then keeps the tag only.
+    const text = this._tag(typeof message === 'string' ? message : _printing ? message() : '');
     this._logger[level](text);
   }
 }

@@ -8,8 +8,9 @@ import { NetCacheInterceptor } from './interceptor/cache_interceptor';
 import type { Interceptor } from './interceptor/interceptor';
 import { RequestInterceptor } from './interceptor/request_interceptor';
 import { failureText, ResponseInterceptor } from './interceptor/response_interceptor';
-import { parseJson } from './json_decoder';
+import { hasWorker, parseJson } from './json_decoder';
 import { Response } from './model/base_resp_data';
+import { isDecoded, workerAdapter } from './worker_adapter';
 
 export { apiBaseUrl, setApiBaseUrl } from './base_url';
 
@@ -20,9 +21,9 @@ function isJsonContentType(value: unknown): boolean {
   return /^application\/(?:[\w.-]+\+)?json$/.test(mime) || mime === 'text/json';
 }
 
-/** Decodes a JSON body on the background worker, before any interceptor sees it. */
+/** Decodes a JSON body (where the adapter did not already), before any interceptor sees it. */
 async function decodeBody(response: AxiosResponse): Promise<AxiosResponse> {
-  if (typeof response.data === 'string' && isJsonContentType(response.headers['content-type'])) {
+  if (!isDecoded(response) && typeof response.data === 'string' && isJsonContentType(response.headers['content-type'])) {
     try {
       response.data = response.data.trim() === '' ? null : await parseJson(response.data);
     } catch (error) {
@@ -46,8 +47,15 @@ export class HttpsClient {
   }
 
   private constructor() {
-    // Bodies stay text so that JSON is decoded on the worker, not by axios on this thread.
-    this.client = axios.create({ timeout: TIMEOUT_MS, responseType: 'text', transformResponse: [] });
+    // Requests go out from the worker, which also decodes JSON bodies there.
+    // Without a worker (Node-based tests and tools) axios's own adapter
+    // fetches, and bodies stay text for decodeBody: axios never parses.
+    this.client = axios.create({
+      timeout: TIMEOUT_MS,
+      responseType: 'text',
+      transformResponse: [],
+      adapter: hasWorker() ? workerAdapter((options) => this.client.getUri(options)) : undefined,
+    });
     // One axios interceptor each way runs our chain, so the order does not
     // depend on how axios orders several of its own.
     this.client.interceptors.request.use(async (options) => {

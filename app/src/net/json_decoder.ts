@@ -1,18 +1,85 @@
 /**
- * `parseJson` decodes JSON text on a background worker so that large answers
- * never block the UI thread. One worker serves every request; answers are
- * matched to requests by id.
+ * The UI-thread side of the JSON worker (json_worker.ts): `parseJson` decodes
+ * a text there, `workerFetch` runs a whole request there. One worker serves
+ * every call; answers are matched to calls by id, and long lists that arrive
+ * in parts are put back in place here.
  */
-type DecodeAnswer = { id: number; value: unknown; error?: undefined } | { id: number; error: string };
+import type { ResponseMeta, WorkerAnswer, WorkerRequest } from './json_protocol';
+
+export type { ResponseMeta } from './json_protocol';
+
+/** The body of an answer was not valid JSON. */
+export class JsonDecodeError extends SyntaxError {
+  constructor(
+    message: string,
+    /** The answer's status line and headers, when the body came from a request. */
+    readonly meta?: ResponseMeta,
+  ) {
+    super(message);
+    this.name = 'SyntaxError';
+  }
+}
+
+/** A request got no answer (no connection, refused, cut, timed out). */
+export class TransportError extends Error {
+  constructor(
+    readonly code: 'ERR_NETWORK' | 'ECONNABORTED',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Outcome {
+  value: unknown;
+  meta?: ResponseMeta;
+}
 
 interface Pending {
-  resolve(value: unknown): void;
+  resolve(outcome: Outcome): void;
   reject(error: Error): void;
+  outcome?: Outcome;
+  /** The lists that parts are appended to, by index. */
+  lists?: unknown[][];
 }
 
 let _worker: Worker | null = null;
 let _nextId = 0;
 const _pending = new Map<number, Pending>();
+
+function listAt(value: unknown, path: string[]): unknown[] {
+  let at = value;
+  for (const key of path) at = (at as Record<string, unknown>)[key];
+  return at as unknown[];
+}
+
+function receive(answer: WorkerAnswer): void {
+  const pending = _pending.get(answer.id);
+  if (!pending) return;
+  switch (answer.kind) {
+    case 'head':
+      pending.outcome = { value: answer.value, meta: answer.meta };
+      pending.lists = answer.paths.map((path) => listAt(answer.value, path));
+      break;
+    case 'part': {
+      const list = pending.lists![answer.index]!;
+      for (const item of answer.items) list.push(item);
+      break;
+    }
+    case 'done':
+      _pending.delete(answer.id);
+      pending.resolve(pending.outcome!);
+      break;
+    case 'error':
+      _pending.delete(answer.id);
+      pending.reject(new JsonDecodeError(answer.error, answer.meta));
+      break;
+    case 'fail':
+      _pending.delete(answer.id);
+      pending.reject(new TransportError(answer.code, answer.message));
+      break;
+  }
+}
 
 function failAll(error: Error): void {
   for (const pending of _pending.values()) pending.reject(error);
@@ -22,17 +89,10 @@ function failAll(error: Error): void {
 function worker(): Worker {
   if (_worker) return _worker;
   const made = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
-  made.onmessage = (event: MessageEvent<DecodeAnswer>) => {
-    const answer = event.data;
-    const pending = _pending.get(answer.id);
-    if (!pending) return;
-    _pending.delete(answer.id);
-    if (answer.error !== undefined) pending.reject(new SyntaxError(answer.error));
-    else pending.resolve(answer.value);
-  };
+  made.onmessage = (event: MessageEvent<WorkerAnswer>) => receive(event.data);
   made.onerror = (event) => {
     // The worker itself broke (e.g. its script did not load): fail what is
-    // waiting and start a fresh one for the next body.
+    // waiting and start a fresh one for the next call.
     event.preventDefault();
     made.terminate();
     if (_worker === made) _worker = null;
@@ -42,15 +102,35 @@ function worker(): Worker {
   return made;
 }
 
-/** Decodes `text` as JSON off the UI thread; rejects with the decoder's error for malformed text. */
-export function parseJson(text: string): Promise<unknown> {
-  if (typeof Worker === 'undefined') {
-    // Outside a browser (Node-based tests and tools) there is no UI thread to keep free.
-    return new Promise((resolve) => resolve(JSON.parse(text)));
-  }
+type Call = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+function call(message: Call): Promise<Outcome> {
   const id = _nextId++;
   return new Promise((resolve, reject) => {
     _pending.set(id, { resolve, reject });
-    worker().postMessage({ id, text });
+    worker().postMessage({ ...message, id });
   });
+}
+
+/** Whether a background worker is available (not in Node-based tests and tools). */
+export function hasWorker(): boolean {
+  return typeof Worker !== 'undefined';
+}
+
+/** Decodes `text` as JSON off the UI thread; rejects with the decoder's error for malformed text. */
+export async function parseJson(text: string): Promise<unknown> {
+  // Outside a browser there is no UI thread to keep free.
+  if (!hasWorker()) return JSON.parse(text);
+  return (await call({ type: 'decode', text })).value;
+}
+
+/**
+ * Performs a request on the worker. Resolves with the answer's status line,
+ * headers and body (decoded when its content type is JSON, else its text);
+ * rejects with a `TransportError` when there is no answer and with a
+ * `JsonDecodeError` when a JSON body is malformed.
+ */
+export async function workerFetch(request: Omit<Extract<WorkerRequest, { type: 'fetch' }>, 'id' | 'type'>): Promise<{ meta: ResponseMeta; value: unknown }> {
+  const outcome = await call({ type: 'fetch', ...request });
+  return { meta: outcome.meta!, value: outcome.value };
 }

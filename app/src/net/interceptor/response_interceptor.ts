@@ -70,7 +70,8 @@ export class ResponseInterceptor extends Interceptor {
   private async _read(response: AxiosResponse): Promise<AxiosResponse> {
     const body: unknown = response.data;
     logger.d(
-      `Http method[${response.config.url ?? ''}] statusCode[${response.status}] statusMessage[${response.statusText ?? ''}] data[${bodyText(body)}]`,
+      () =>
+        `Http method[${response.config.url ?? ''}] statusCode[${response.status}] statusMessage[${response.statusText ?? ''}] data[${bodyText(body)}]`,
     );
     if (response.status !== 200) return response;
     if (isJsonObject(body)) {
