@@ -24,6 +24,8 @@ export function numToCapital(n: number): string {
   while (result.includes('零零')) result = replaceAll(result, '零零', '零');
   if (n > 100_000_000) result = replaceAll(result, '零亿', '亿');
   if (n > 10_000) result = replaceAll(result, '零万', '万');
+  // A 万 group of four zeros writes no 万: 100 000 000 is 一亿, not 一亿万.
+  result = replaceAll(result, '亿万', '亿');
   if (n >= 10 && n <= 19) result = replaceAll(result, '一十', '十');
   if (n <= 0) return result;
   if (result.endsWith('零')) result = result.slice(0, -1);
