@@ -16,6 +16,12 @@ export default defineConfig({
   optimizeDeps: {
     include: [
       'lit',
+      'lit/directives/class-map.js',
+      'lit/directives/style-map.js',
+      'lit/directives/if-defined.js',
+      'lit/directives/repeat.js',
+      'lit/directives/live.js',
+      'lit/directives/ref.js',
       'axios',
       'idb',
       'loglevel',
