@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { openLoopback, type ScriptedReply } from '../../test/loopback/client';
 import { addLogObserver } from '../logcat/model/log';
 import { HttpConfig, type HttpInterceptor } from './config';
-import { httpGet, httpPost, setApiBaseUrl } from './http';
+import { httpGet, httpPost, HttpsClient, setApiBaseUrl } from './http';
 import type { ResponseData } from './model/resp_data_model';
 
 const lb = openLoopback();
@@ -133,6 +133,19 @@ describe('result codes', () => {
       expect(response.raw?.config.url).toBe('userInfo/get');
     } finally {
       setApiBaseUrl(lb.baseUrl);
+    }
+  });
+
+  it('yields -1 with the time-out text when the answer is late', async () => {
+    const { defaults } = HttpsClient.instance.client;
+    expect(defaults.timeout).toBe(60_000);
+    defaults.timeout = 100;
+    try {
+      await lb.script('/slow', { delayMs: 400, json: { code: 1 } });
+      const response = await httpGet('slow');
+      expect([response.code, response.message, response.data]).toEqual([-1, 'timeout of 100ms exceeded', null]);
+    } finally {
+      defaults.timeout = 60_000;
     }
   });
 

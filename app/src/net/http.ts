@@ -9,17 +9,13 @@ import type { Interceptor } from './interceptor/interceptor';
 import { RequestInterceptor } from './interceptor/request_interceptor';
 import { failureText, ResponseInterceptor } from './interceptor/response_interceptor';
 import { hasWorker, parseJson } from './json_decoder';
+import { isJsonContentType } from './json_protocol';
 import { Response } from './model/base_resp_data';
 import { isDecoded, workerAdapter } from './worker_adapter';
 
 export { apiBaseUrl, setApiBaseUrl } from './base_url';
 
 const TIMEOUT_MS = 60_000;
-
-function isJsonContentType(value: unknown): boolean {
-  const mime = String(value ?? '').split(';')[0]!.trim().toLowerCase();
-  return /^application\/(?:[\w.-]+\+)?json$/.test(mime) || mime === 'text/json';
-}
 
 /** Decodes a JSON body (where the adapter did not already), before any interceptor sees it. */
 async function decodeBody(response: AxiosResponse): Promise<AxiosResponse> {

@@ -42,3 +42,9 @@ export type WorkerAnswer =
   | { id: number; kind: 'done' }
   | { id: number; kind: 'error'; error: string; meta?: ResponseMeta }
   | { id: number; kind: 'fail'; code: 'ERR_NETWORK' | 'ECONNABORTED'; message: string };
+
+/** Whether a content type names JSON (application/json, application/x+json, text/json). */
+export function isJsonContentType(value: unknown): boolean {
+  const mime = String(value ?? '').split(';')[0]!.trim().toLowerCase();
+  return /^application\/(?:[\w.-]+\+)?json$/.test(mime) || mime === 'text/json';
+}

@@ -9,7 +9,7 @@
  * their elements in slices of about PART_BYTES of source text ("part"), then
  * "done". The UI thread rebuilds each part in a short task of its own.
  */
-import type { JsonPath, ResponseMeta, WorkerAnswer, WorkerRequest } from './json_protocol';
+import { isJsonContentType, type JsonPath, type ResponseMeta, type WorkerAnswer, type WorkerRequest } from './json_protocol';
 
 /** Lists are split when they are longer than this many elements. */
 const SPLIT_ABOVE = 64;
@@ -66,11 +66,6 @@ function decode(id: number, text: string, meta?: ResponseMeta): void {
     return;
   }
   sendValue(id, value, text.length, meta);
-}
-
-function isJsonContentType(value: string | null): boolean {
-  const mime = (value ?? '').split(';')[0]!.trim().toLowerCase();
-  return /^application\/(?:[\w.-]+\+)?json$/.test(mime) || mime === 'text/json';
 }
 
 async function request(message: Extract<WorkerRequest, { type: 'fetch' }>): Promise<void> {
