@@ -5,6 +5,8 @@ import { HomePage } from './home/home_page';
 import { MyApp, NavigatorKey } from './main';
 
 async function mountApp(): Promise<MyApp> {
+  // Consent given on an earlier start: the splash page goes straight to the home page.
+  localStorage.setItem('CapacitorStorage.KEY_PRIVACY_AGREE', 'true');
   const app = document.createElement('kavo-app');
   app.style.height = '600px';
   document.body.append(app);
@@ -16,7 +18,7 @@ describe('application view', () => {
   it('opens on the home page in the root navigator, titled KAVO', async () => {
     const app = await mountApp();
     expect(document.title).toBe('KAVO');
-    expect(NavigatorKey.navigatorKey.currentState?.routes).toHaveLength(1);
+    await until(() => NavigatorKey.navigatorKey.currentState?.routes.length === 1 && app.querySelector('kavo-splash-page') === null);
     await until(() => app.querySelectorAll('.kavo-bottom-label').length === 3);
     expect([...app.querySelectorAll('.kavo-bottom-label')].map((l) => l.textContent)).toEqual(['文章', '计划书', '我的']);
     app.remove();

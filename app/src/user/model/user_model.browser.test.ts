@@ -84,7 +84,8 @@ describe('UserModel.init', () => {
     setApiBaseUrl(lb.refusedUrl);
     expect(await UserModel.init(onLogout)).toBe(false);
     expect(await stored()).toBe(json);
-    expect(HttpConfig.headers.token).toBe('');
+    expect(UserModel.isLogin()).toBe(false);
+    expect(HttpConfig.headers.token).toBe(ENCODED);
     setApiBaseUrl(lb.baseUrl);
     await lb.envelope('/userInfo/get', { code: 1, msg: '', data: record() });
     expect(await UserModel.init(onLogout)).toBe(true);

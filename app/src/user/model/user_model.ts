@@ -151,9 +151,8 @@ export class UserModel {
       return response;
     }
     _logger.i(`Refresh user info fail. code[${response.code}] msg[${response.message}]`);
+    // Signed out for this run; the stored copy and the header stay for the next start.
     UserModel._user = null;
-    // Nobody is signed in now, so no request of this run may carry the stored token.
-    UserModel._initNetConfig();
     return response;
   }
 
