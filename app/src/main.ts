@@ -14,6 +14,7 @@ import { crashReporter } from './platforms/crash_reporter';
 import { SafeState } from './platforms/safely_state';
 import { SettingsModel } from './settings/model/settings_model';
 import { SplashPage } from './splash/splash_page';
+import { UserModel } from './user/model/user_model';
 
 const APP_TITLE = 'KAVO';
 
@@ -34,8 +35,11 @@ export class Root extends SafeState {
     this.style.height = '100%';
   }
 
+  /** Built once; the splash page later replaces every route, this one included. */
+  private readonly splash = new SplashPage('KAVO');
+
   protected override render(): unknown {
-    return html`${new SplashPage('')}`;
+    return html`${this.splash}`;
   }
 }
 customElements.define('kavo-root', Root);
@@ -92,11 +96,10 @@ function onAppTap(event: Event): void {
 }
 
 function start(): void {
-  // The signed-in user is restored by the first page, so at this point the
-  // argument is always "absent": only a stored consent starts crash reporting.
-  void SDKS.initBugly(null);
+  // The user is restored later, by the splash page, so this is in practice
+  // false and the argument "absent": then only a stored consent starts reporting.
+  void SDKS.initBugly(UserModel.isLogin() ? true : null);
   Config.init();
-  // settings load
   void SettingsModel.init();
   document.body.append(document.createElement('kavo-app'));
 }
