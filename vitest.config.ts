@@ -1,6 +1,28 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { CHROME_ARGS, findChrome } from './scripts/chrome.mjs';
+
+const SITE_DIR = fileURLToPath(new URL('./server/src/site', import.meta.url));
+const SITE_TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png' };
+
+/** Serves the product site pages at /site/ to the browser tests, as the real server does. */
+function serveSite(): Plugin {
+  return {
+    name: 'kavo-test-site',
+    configureServer(server) {
+      server.middlewares.use('/site', (req, res, next) => {
+        const file = normalize(join(SITE_DIR, decodeURIComponent((req.url ?? '/').split('?')[0]!)));
+        if (!file.startsWith(SITE_DIR) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('content-type', SITE_TYPES[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+  };
+}
 
 const chrome = findChrome() ?? undefined;
 
@@ -35,6 +57,7 @@ export default defineConfig({
       {
         // Views and browser-only code, in real Chromium.
         extends: './app/vite.config.ts',
+        plugins: [serveSite()],
         test: {
           name: 'browser',
           root: './app',
