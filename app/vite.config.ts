@@ -23,6 +23,8 @@ export default defineConfig({
       'lit/directives/live.js',
       'lit/directives/ref.js',
       'axios',
+      '@ionic/core/components',
+      '@ionic/core/components/ion-app.js',
       'idb',
       'loglevel',
       '@capacitor/core',

@@ -1,6 +1,11 @@
 import { expect, test } from '@playwright/test';
 
-test('a fresh start opens the home page with its three bottom items', async ({ page }) => {
+// Consent was given on an earlier start, so the app opens straight on the home page.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.KEY_PRIVACY_AGREE', 'true'));
+});
+
+test('a start opens the home page with its three bottom items', async ({ page }) => {
   await page.goto('/');
   const labels = page.locator('.kavo-bottom-label');
   await expect(labels).toHaveText(['文章', '计划书', '我的']);

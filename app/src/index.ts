@@ -1,3 +1,4 @@
+import '@ionic/core/css/core.css';
 import { main } from './main';
 
 main();

@@ -1,6 +1,8 @@
 /**
  * Process entry: the start sequence, the application root and its navigator.
  */
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { initialize as initializeIonic } from '@ionic/core/components';
 import { html, LitElement } from 'lit';
 import { Config } from './config/config';
 import { SDKS } from './config/sdks';
@@ -63,6 +65,10 @@ export class MyApp extends LitElement {
     document.title = APP_TITLE;
     this.addEventListener('click', onAppTap);
     if (!this.navigator) {
+      // Ionic's app shell: tap effects, keyboard assist and, on Android, the back button events.
+      defineIonApp();
+      const ionApp = document.createElement('ion-app');
+      Object.assign(ionApp.style, { display: 'block', position: 'relative', width: '100%', height: '100%' });
       const navigator = document.createElement('kavo-navigator');
       navigator.observers = [
         NavigatorRouteStack.observer,
@@ -71,7 +77,8 @@ export class MyApp extends LitElement {
       ];
       NavigatorKey.navigatorKey.currentState = navigator;
       this.navigator = navigator;
-      this.append(navigator);
+      ionApp.append(navigator);
+      this.append(ionApp);
       void navigator.push(new PageRoute(() => new Root('')));
     }
     this.stopBackButton = handleBackButton(this.navigator);
@@ -96,6 +103,7 @@ function onAppTap(event: Event): void {
 }
 
 function start(): void {
+  initializeIonic({ mode: 'md' });
   // The user is restored later, by the splash page, so this is in practice
   // false and the argument "absent": then only a stored consent starts reporting.
   void SDKS.initBugly(UserModel.isLogin() ? true : null);
