@@ -76,6 +76,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.addHook('onClose', async () => db.close());
 
+  // The app sends "content-type: application/json" on every request, also on POSTs whose
+  // parameters are all in the query: an empty body reads as null instead of a parse error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, null);
+    return jsonParser(req, text, done);
+  });
+
   await app.register(fastifySwagger, {
     openapi: {
       info: { title: 'Kavo API', version: '1.0.0', description: DESCRIPTION },
@@ -123,6 +133,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       await accountRoutes(api, services);
       await contentRoutes(api, services);
       api.get('/docs', { schema: { hide: true } }, async () => app.swagger());
+      // Health check without database work; the benchmark's baseline.
+      api.get('/ping', { schema: { tags: ['health'] } }, async () => ({ code: Code.OK, msg: '', data: null }));
     },
     { prefix: '/api' },
   );

@@ -92,7 +92,9 @@ export interface CallOptions {
 
 /** One API call; checks that the answer is HTTP 200 JSON and returns the envelope. */
 export async function call<T = unknown>(server: TestServer, method: 'GET' | 'POST', path: string, opts: CallOptions = {}): Promise<Envelope<T>> {
+  // Like the app: the JSON content type on every request, with or without a body.
   const headers: Record<string, string> = {
+    'content-type': 'application/json',
     versionName: '1.0.0',
     versionCode: '1',
     signature: '',
@@ -100,7 +102,6 @@ export async function call<T = unknown>(server: TestServer, method: 'GET' | 'POS
     token: opts.token ? encodeURIComponent(opts.token) : '',
   };
   const payload = opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
-  if (payload !== undefined) headers['content-type'] = 'application/json';
   const query = Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)]));
   const res = await server.app.inject({ method, url: `/api/${path.replace(/^\//, '')}`, headers, query, ...(payload !== undefined ? { payload } : {}) });
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
