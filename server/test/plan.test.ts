@@ -133,6 +133,20 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     expect(after.data).toMatchObject({ name: 'G2', keyResults: [{ _id: kr2 }] });
   });
 
+  it('keeps an unlinked child editable after its old parent is deleted', async () => {
+    const goal = await add('target', { name: 'gone' });
+    const chain = chainUnder([], 'target', goal);
+    const kr = await add('keyResult', { name: 'kept', parentId: goal, ancestor: chain });
+    expect((await post(s, 'plan/target/delete', { _id: goal }, a)).code).toBe(1);
+    const res = await post(s, 'plan/keyResult/update', appBody('keyResult', { _id: kr, name: 'still mine', parentId: goal, ancestor: chain }), a);
+    expect(res.code).toBe(1);
+    // Moving it is checked: the old parent no longer exists.
+    const other = await add('target', { name: 'other' });
+    const moved = await post(s, 'plan/keyResult/update', { _id: kr, parentId: 'missing', ancestor: chainUnder([], 'target', 'missing') }, a);
+    expect(moved.code).toBe(404);
+    expect((await post(s, 'plan/keyResult/update', { _id: kr, parentId: other, ancestor: chainUnder([], 'target', other) }, a)).code).toBe(1);
+  });
+
   it('deletes an entity with everything linked below it and unlinks it from its parent', async () => {
     const goal = await add('target', { name: 'D' });
     const chain = chainUnder([], 'target', goal);

@@ -56,24 +56,30 @@ export async function inPublishedTree(ex: Executor, id: string): Promise<boolean
   return rows.length > 0;
 }
 
-/** The roots and everything linked below them, with the links in list order. */
+/** The roots and everything linked below them, with the links in list order, in one query. */
 export async function loadSubtrees(
   ex: Executor,
   rootIds: readonly string[],
 ): Promise<{ rows: EntityRow[]; links: LinkRow[] }> {
   if (rootIds.length === 0) return { rows: [], links: [] };
   const roots = sql.join(rootIds.map((id) => sql`${id}`));
-  const down = sql`
-    with recursive down(id) as (
-      select id from entities where id in (${roots})
+  // Each step down carries the link it came through; UNION (not ALL) stops on repeated rows.
+  const { rows } = await sql<EntityRow & { link_parent: string; link_slot: string; link_position: number }>`
+    with recursive down(id, link_parent, link_slot, link_position) as (
+      select id, cast('' as varchar(64)), cast('' as varchar(32)), cast(0 as integer) from entities where id in (${roots})
       union
-      select l.child_id from entity_links l join down on l.parent_id = down.id
-    )`;
-  const rows = await sql<EntityRow>`${down} select e.* from entities e where e.id in (select id from down)`.execute(ex);
-  const links = await sql<LinkRow>`${down}
-    select l.* from entity_links l where l.parent_id in (select id from down)
-    order by l.parent_id, l.slot, l.position`.execute(ex);
-  return { rows: rows.rows, links: links.rows };
+      select l.child_id, l.parent_id, l.slot, l.position from entity_links l join down on l.parent_id = down.id
+    )
+    select e.*, down.link_parent, down.link_slot, down.link_position
+    from down join entities e on e.id = down.id`.execute(ex);
+  const links: LinkRow[] = [];
+  const entities: EntityRow[] = [];
+  for (const { link_parent, link_slot, link_position, ...row } of rows) {
+    entities.push(row);
+    if (link_parent) links.push({ child_id: row.id, parent_id: link_parent, slot: link_slot, position: Number(link_position) });
+  }
+  links.sort((a, b) => (a.parent_id < b.parent_id ? -1 : a.parent_id > b.parent_id ? 1 : a.slot < b.slot ? -1 : a.slot > b.slot ? 1 : a.position - b.position));
+  return { rows: entities, links };
 }
 
 export async function subtreeIds(ex: Executor, rootId: string): Promise<string[]> {

@@ -65,6 +65,12 @@ async function checkParent(ex: Executor, kind: Kind, parentId: string, chain: Ch
   if (last && last.category !== CATEGORY[parent.kind as Kind]) throw badInput('The ancestor chain names the wrong parent kind.');
 }
 
+/** The stored form of a chain, links as {category, id} in that key order. */
+function chainText(required: boolean, chain: Chain | null): string | null {
+  if (!chain) return required ? JSON.stringify({ ancestors: [] }) : null;
+  return JSON.stringify({ ancestors: (chain.ancestors ?? []).map(({ category, id }) => ({ category, id })) });
+}
+
 function extraOf(kind: Kind, body: Body, old: Record<string, unknown>): string {
   const def = DEFS[kind];
   const extra: Record<string, unknown> = {};
@@ -133,7 +139,7 @@ export async function add(db: Db, kind: Kind, body: Body, userId: string): Promi
       kind,
       owner_id: userId,
       parent_id: parentId,
-      ancestor: chain ? JSON.stringify(chain) : def.ancestorRequired ? JSON.stringify({ ancestors: [] }) : null,
+      ancestor: chainText(def.ancestorRequired, chain),
       name: (body.name as string | undefined) ?? '',
       description: (body.describe as string | undefined) ?? '',
       publish: SCALAR_DEFAULT.publish,
@@ -164,9 +170,11 @@ export async function update(db: Db, kind: Kind, body: Body, userId: string): Pr
     if ('parentId' in body || 'ancestor' in body) {
       const parentId = 'parentId' in body ? (body.parentId as string) : row.parent_id;
       const chain = 'ancestor' in body ? (body.ancestor as Chain | null) : (JSON.parse(row.ancestor ?? 'null') as Chain | null);
-      if (parentId !== row.parent_id || 'ancestor' in body) await checkParent(trx, kind, parentId, chain, userId);
+      const stored = chainText(def.ancestorRequired, chain);
+      // Only a move is checked: a kept child whose old parent is gone stays editable.
+      if (parentId !== row.parent_id || stored !== row.ancestor) await checkParent(trx, kind, parentId, chain, userId);
       patch.parent_id = parentId;
-      patch.ancestor = chain ? JSON.stringify(chain) : def.ancestorRequired ? JSON.stringify({ ancestors: [] }) : null;
+      patch.ancestor = stored;
     }
     if ('name' in body) patch.name = body.name as string;
     if ('describe' in body) patch.description = body.describe as string;
