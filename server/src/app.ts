@@ -16,6 +16,7 @@ import { ApiError, Code, CODE_TABLE, fail } from './envelope';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes, downloadRoute } from './routes/content';
 import { planRoutes } from './routes/plan';
+import { envelopeSchema } from './schemas/common';
 import { seedLibrary, starterLibrary, type SeedLibrary } from './seed/seed';
 import type { Services } from './services';
 
@@ -129,6 +130,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   await app.register(
     async (api) => {
+      // Every answer is the envelope; documented once here for all paths.
+      api.addHook('onRoute', (route) => {
+        if (route.schema?.hide) return;
+        route.schema = {
+          ...route.schema,
+          response: { 200: { description: 'The envelope {code, msg, data}; see the code table above', ...envelopeSchema } },
+        };
+      });
       await planRoutes(api, services);
       await accountRoutes(api, services);
       await contentRoutes(api, services);

@@ -153,6 +153,9 @@ describe('the public origin setting and what the server serves besides the API',
     const doc = res.json<{ openapi: string; info: { description: string }; paths: Record<string, unknown> }>();
     expect(doc.openapi).toMatch(/^3\./);
     expect(doc.info.description).toContain('| 1000 |');
+    const add = (doc.paths['/api/plan/target/add'] as { post: { security: unknown; responses: Record<string, unknown> } }).post;
+    expect(add.security).toEqual([{ token: [] }]);
+    expect(Object.keys(add.responses)).toEqual(['200']);
     for (const path of ['/api/plan/target/add', '/api/plan/keyIssue/getById', '/api/plan/task/getList/today', '/api/login', '/api/userInfo/get', '/api/article/detail', '/api/version', '/api/feedback', '/api/dev/wx/code']) {
       expect(Object.keys(doc.paths)).toContain(path);
     }
@@ -174,6 +177,7 @@ describe('the public origin setting and what the server serves besides the API',
     ['a JSON array', '[1]', 'application/json'],
     ['an empty JSON body', '', 'application/json'],
     ['a body that is not JSON', 'page=1', 'application/x-www-form-urlencoded'],
+    ['a body with __proto__', '{"page":0,"__proto__":{"polluted":1}}', 'application/json'],
     ['an oversize body', JSON.stringify({ page: 0, search: 'x'.repeat(600_000) }), 'application/json'],
   ])('answers %s with a bad-input envelope, never an HTML page or a stack', async (_name, payload, type) => {
     const { token } = await signIn(s, 'bad-input');

@@ -16,7 +16,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
 
   app.post<{ Querystring: { code: string; type: 'wx' } }>(
     '/login',
-    { schema: { tags, querystring: loginQuerySchema }, config: { rateLimit: { max: config.loginRateLimit, timeWindow: MINUTE } } },
+    { schema: { tags, summary: 'Sign in with a WeChat authorisation code; answers the user record with access_token', querystring: loginQuerySchema }, config: { rateLimit: { max: config.loginRateLimit, timeWindow: MINUTE } } },
     async (req) => {
       const identity = await services.exchanger.exchange(req.query.code);
       if (!identity) throw new ApiError(Code.SIGN_IN_REFUSED, '登录码无效或已过期，请重新登录');
@@ -25,12 +25,12 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     },
   );
 
-  app.get('/userInfo/get', { schema: { tags } }, async (req) => {
+  app.get('/userInfo/get', { schema: { tags, security: [{ token: [] }], summary: 'The signed-in user record' } }, async (req) => {
     const { user, token } = await requireCaller(services, req);
     return ok(userRecord(user, token));
   });
 
-  app.post<{ Body: Record<string, unknown> }>('/userInfo/update', { schema: { tags, body: userUpdateBodySchema } }, async (req) => {
+  app.post<{ Body: Record<string, unknown> }>('/userInfo/update', { schema: { tags, security: [{ token: [] }], summary: 'Change the profile fields (the other keys of the record are ignored)', body: userUpdateBodySchema } }, async (req) => {
     const { user, token } = await requireCaller(services, req);
     const patch: Record<string, unknown> = {};
     for (const key of PROFILE_FIELDS) if (key in req.body) patch[key] = req.body[key];
@@ -39,13 +39,13 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     return ok(userRecord(updated, token));
   });
 
-  app.post('/login/logout', { schema: { tags } }, async (req) => {
+  app.post('/login/logout', { schema: { tags, security: [{ token: [] }], summary: 'Delete the account with all its data and tokens' } }, async (req) => {
     const { user } = await requireCaller(services, req);
     await deleteAccount(db, user);
     return ok(null);
   });
 
-  app.post<{ Querystring: { content: string } }>('/feedback', { schema: { tags, querystring: feedbackQuerySchema } }, async (req) => {
+  app.post<{ Querystring: { content: string } }>('/feedback', { schema: { tags, security: [{ token: [] }], summary: 'Store a feedback text', querystring: feedbackQuerySchema } }, async (req) => {
     const { user } = await requireCaller(services, req);
     await insertFeedback(db.kysely, randomBytes(12).toString('hex'), user.id, req.query.content, Date.now());
     return ok(null);
@@ -55,7 +55,7 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     app.post<{ Body: { openid?: string; nickname?: string } | null }>(
       '/dev/wx/code',
       {
-        schema: { tags: ['local sign-in'], body: devCodeBodySchema },
+        schema: { tags: ['local sign-in'], summary: 'Issue a one-time sign-in code (KAVO_DEV_LOGIN only); the same openid is the same user', body: devCodeBodySchema },
         config: { rateLimit: { max: config.codeRateLimit, timeWindow: MINUTE } },
       },
       async (req) => {

@@ -71,14 +71,14 @@ export async function contentRoutes(app: FastifyInstance, services: Services): P
   const { db, config } = services;
   const tags = ['articles'];
 
-  app.get('/chat/getArticleCategary', { schema: { tags } }, async () => {
+  app.get('/chat/getArticleCategary', { schema: { tags, summary: 'Article categories' } }, async () => {
     const rows = await listCategories(db.kysely);
     return ok(rows.map((c) => ({ _id: c.id, name: c.name, pid: c.pid, sort: c.sort, status: c.status })));
   });
 
   app.get<{ Querystring: { page: string; categaryId?: string; search?: string } }>(
     '/article',
-    { schema: { tags, querystring: articleListQuerySchema } },
+    { schema: { tags, summary: 'Ten articles of a page, newest first, without bodies', querystring: articleListQuerySchema } },
     async (req) => {
       const category = req.query.categaryId === undefined ? null : Number(req.query.categaryId);
       const rows = await listArticles(db.kysely, Math.max(Number(req.query.page), 0), category !== null && category >= 0 ? category : null, req.query.search ?? '');
@@ -87,13 +87,13 @@ export async function contentRoutes(app: FastifyInstance, services: Services): P
     },
   );
 
-  app.get<{ Querystring: { id: string } }>('/article/detail', { schema: { tags, querystring: articleDetailQuerySchema } }, async (req) => {
+  app.get<{ Querystring: { id: string } }>('/article/detail', { schema: { tags, summary: 'One article with its HTML body', querystring: articleDetailQuerySchema } }, async (req) => {
     const row = await readArticle(db.kysely, Number(req.query.id));
     if (!row) throw notFound('No such article.');
     return ok(articleJson(row, publicOrigin(services, req), true));
   });
 
-  app.get<{ Querystring: { platform: string } }>('/version', { schema: { tags: ['version'], querystring: versionQuerySchema } }, async (req) => {
+  app.get<{ Querystring: { platform: string } }>('/version', { schema: { tags: ['version'], summary: 'The offered version record of a platform', querystring: versionQuerySchema } }, async (req) => {
     const platform = Number(req.query.platform);
     const found = (await readVersions(config.versionFile)).find((v) => (v.platform ?? 0) === platform);
     if (!found) throw notFound('No version for this platform.');

@@ -23,20 +23,21 @@ export async function planRoutes(app: FastifyInstance, services: Services): Prom
   for (const kind of KINDS) {
     const base = `/plan/${SEGMENT[kind]}`;
     const tags = ['plan'];
-    app.post<{ Body: plan.Body }>(`${base}/add`, { schema: { tags, body: addBodySchema(kind) } }, async (req) => {
+    const security = [{ token: [] }];
+    app.post<{ Body: plan.Body }>(`${base}/add`, { schema: { tags, security, summary: `Add a ${kind}; answers {"id": new id}`, body: addBodySchema(kind) } }, async (req) => {
       const { user } = await requireCaller(services, req);
       return ok(await plan.add(db, kind, req.body, user.id));
     });
-    app.post<{ Body: plan.Body }>(`${base}/update`, { schema: { tags, body: updateBodySchema(kind) } }, async (req) => {
+    app.post<{ Body: plan.Body }>(`${base}/update`, { schema: { tags, security, summary: `Save a ${kind}; child lists present are linked exactly`, body: updateBodySchema(kind) } }, async (req) => {
       const { user } = await requireCaller(services, req);
       return ok(await plan.update(db, kind, req.body, user.id));
     });
-    app.post<{ Body: { _id: string } }>(`${base}/delete`, { schema: { tags, body: deleteBodySchema } }, async (req) => {
+    app.post<{ Body: { _id: string } }>(`${base}/delete`, { schema: { tags, security, summary: `Delete a ${kind} and everything linked below it`, body: deleteBodySchema } }, async (req) => {
       const { user } = await requireCaller(services, req);
       return ok(await plan.remove(db, kind, req.body._id, user.id));
     });
     if (READ_ALONE.includes(kind)) {
-      app.post<{ Querystring: { id: string } }>(`${base}/getById`, { schema: { tags, querystring: getByIdQuerySchema } }, async (req) => {
+      app.post<{ Querystring: { id: string } }>(`${base}/getById`, { schema: { tags, summary: `Read a ${kind} with its whole subtree (own, or under a published goal)`, querystring: getByIdQuerySchema } }, async (req) => {
         const caller = await optionalCaller(services, req);
         return ok(await plan.getById(db, kind, req.query.id, caller?.user.id ?? null));
       });
@@ -46,7 +47,7 @@ export async function planRoutes(app: FastifyInstance, services: Services): Prom
   const tags = ['plan lists'];
   app.post<{ Body: { page: number; search?: string; parentId?: string } }>(
     '/plan/target/getList',
-    { schema: { tags, body: ownListBodySchema } },
+    { schema: { tags, security: [{ token: [] }], summary: "The caller's goals with that parent, 10 a page (pages 0 and 1 are the first)", body: ownListBodySchema } },
     async (req) => {
       const { user } = await requireCaller(services, req);
       const { page, search = '', parentId = '' } = req.body;
@@ -55,7 +56,7 @@ export async function planRoutes(app: FastifyInstance, services: Services): Prom
   );
   app.post<{ Body: { page: number; search?: string } }>(
     '/plan/target/getList/shared',
-    { schema: { tags, body: sharedListBodySchema } },
+    { schema: { tags, summary: 'Published goals of every user, 10 a page', body: sharedListBodySchema } },
     async (req) => {
       const caller = await optionalCaller(services, req);
       return ok(await plan.sharedTargets(db, caller?.user.id ?? null, req.body.page, req.body.search ?? ''));
@@ -63,7 +64,7 @@ export async function planRoutes(app: FastifyInstance, services: Services): Prom
   );
   app.post<{ Body: { startTime: number; endTime: number; search?: string } }>(
     '/plan/task/getList/today',
-    { schema: { tags, body: todayBodySchema } },
+    { schema: { tags, security: [{ token: [] }], summary: "The caller's tasks whose period overlaps the window", body: todayBodySchema } },
     async (req) => {
       const { user } = await requireCaller(services, req);
       const { startTime, endTime, search = '' } = req.body;
