@@ -50,6 +50,8 @@ describe.each(ENGINES)('articles, feedback and version on %s', (engine) => {
     expect((await page(0, { categaryId: -1 })).map((a) => a.id)).toEqual(first.map((a) => a.id));
     expect((await page(0, { search: 'morning' })).map((a) => a.title)).toEqual(['Morning Routine 早起']);
     expect(await page(0, { search: '%' })).toEqual([]);
+    // The app's recommended list is the search for "爱": keywords count too.
+    expect((await page(0, { search: '爱' })).map((a) => a.id)).toEqual([6]);
   });
 
   it('answers an article with absolute picture URLs on the request\'s origin', async () => {

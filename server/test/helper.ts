@@ -39,7 +39,7 @@ export const FIXTURE_LIBRARY: SeedLibrary = {
     description: `第 ${i + 1} 篇`,
     content: `<p>正文 <strong>${i + 1}</strong></p><p><img src="site/images/articles/a${i}.svg" alt="图"></p>`,
     image: `site/images/covers/c${i}.svg`,
-    keyword: 'k',
+    keyword: i === 5 ? '爱,习惯' : 'k',
     like_num: i,
     is_recommend: (i % 3 === 0 ? 1 : 0) as 0 | 1,
     created_at: `2026-01-${String((i % 28) + 1).padStart(2, '0')} 08:00:00`,

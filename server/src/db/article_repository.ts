@@ -13,7 +13,10 @@ export async function listArticles(ex: Executor, page: number, categoryId: numbe
   if (categoryId !== null) q = q.where('cate_id', '=', categoryId);
   if (search) {
     const pattern = likePattern(search);
-    q = q.where(sql<boolean>`(lower(title) like ${pattern} escape '\\' or lower(description) like ${pattern} escape '\\')`);
+    // Title, summary and keywords: the app's recommended list is the search for one word.
+    q = q.where(
+      sql<boolean>`(lower(title) like ${pattern} escape '\\' or lower(description) like ${pattern} escape '\\' or lower(keyword) like ${pattern} escape '\\')`,
+    );
   }
   return q.orderBy('sort', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(pageOffset(page)).execute();
 }
