@@ -30,6 +30,8 @@ export interface BuildOptions {
   /** The article library to seed instead of the starter one. */
   library?: SeedLibrary;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 function exchangerFor(config: ServerConfig, db: Db): CodeExchanger {
@@ -70,7 +72,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   const app = Fastify({
-    logger: options.logger ? loggerOptions : false,
+    logger: options.logger ? { ...loggerOptions, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },

@@ -229,3 +229,22 @@ describe('WeChat code exchange', () => {
     expect(await exchanger.exchange(code)).toBeNull();
   });
 });
+
+describe('logs', () => {
+  it('never hold the sign-in code or the access token', async () => {
+    const lines: string[] = [];
+    const s = await startServer('sqlite', {}, undefined, { logger: true, logStream: { write: (line) => lines.push(line) } });
+    try {
+      const issued = await post<{ code: string }>(s, 'dev/wx/code', { openid: 'logged' });
+      const login = await call<{ access_token: string }>(s, 'POST', 'login', { query: { code: issued.data.code, type: 'wx' } });
+      await get(s, 'userInfo/get', { isInit: 'true' }, login.data.access_token);
+      const text = lines.join('');
+      expect(text).toContain('/api/login?code=***&type=wx');
+      expect(text).not.toContain(issued.data.code);
+      expect(text).not.toContain(login.data.access_token);
+      expect(text).not.toContain(encodeURIComponent(login.data.access_token));
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildOptions } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { openDatabase, type Db, type Engine } from '../src/db/database';
 import type { SeedLibrary } from '../src/seed/seed';
@@ -48,7 +48,12 @@ export const FIXTURE_LIBRARY: SeedLibrary = {
 
 let schemaCount = 0;
 
-export async function startServer(engine: Engine, env: Record<string, string> = {}, library = FIXTURE_LIBRARY): Promise<TestServer> {
+export async function startServer(
+  engine: Engine,
+  env: Record<string, string> = {},
+  library = FIXTURE_LIBRARY,
+  options: Omit<BuildOptions, 'db' | 'library'> = {},
+): Promise<TestServer> {
   let databaseUrl: string;
   let schema = '';
   let dir = '';
@@ -65,7 +70,7 @@ export async function startServer(engine: Engine, env: Record<string, string> = 
     databaseSchema: schema,
   };
   const db = await openDatabase(databaseUrl, schema);
-  const app = await buildApp(config, { db, library });
+  const app = await buildApp(config, { ...options, db, library });
   await app.ready();
   return {
     app,
