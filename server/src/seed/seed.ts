@@ -1,19 +1,7 @@
 /** Fills an empty database with the starter article library, once, in one transaction. */
 import { countCategories, insertArticle, insertCategory } from '../db/article_repository';
 import type { Db } from '../db/database';
-
-export interface SeedCategory { pid: number; name: string; sort: number }
-export interface SeedArticle {
-  title: string;
-  cate_id: number;
-  description: string;
-  content: string;
-  image: string;
-  keyword: string;
-  like_num: number;
-  is_recommend: 0 | 1;
-  created_at: string;
-}
+import type { SeedArticle, SeedCategory } from './articles_data';
 
 export interface SeedLibrary {
   seedCategories: SeedCategory[];
