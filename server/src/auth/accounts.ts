@@ -1,6 +1,6 @@
 /** Sign-in, the user record, profile changes and account deletion. */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import { lockUser, type Db } from '../db/database';
 import * as users from '../db/user_repository';
 import type { NewUser, UserRow } from '../db/types';
 import type { WxIdentity } from './exchangers';
@@ -94,7 +94,11 @@ export async function updateProfile(db: Db, user: UserRow, patch: ProfilePatch):
 }
 
 export async function deleteAccount(db: Db, user: UserRow): Promise<void> {
-  await db.kysely.transaction().execute((trx) => users.deleteUserData(trx, user));
+  await db.kysely.transaction().execute(async (trx) => {
+    // Waits for the user's plan writes in flight; later ones find the user gone.
+    await lockUser(db, trx, user.id);
+    await users.deleteUserData(trx, user);
+  });
 }
 
 export async function issueLoginCode(db: Db, openid: string, nickname: string, ttlMs: number): Promise<string> {

@@ -75,11 +75,13 @@ export async function openDatabase(url: string, schema = ''): Promise<Db> {
 
 /**
  * Serialises the plan writes of one user on PostgreSQL (a row lock on the user), so two
- * concurrent updates cannot link a cycle between them. SQLite writers are serialised anyway.
+ * concurrent updates cannot link a cycle between them; SQLite writers are serialised anyway.
+ * Answers false when the user no longer exists (the account was deleted meanwhile).
  */
-export async function lockUser(db: Db, trx: Transaction<Database>, userId: string): Promise<void> {
-  if (db.engine !== 'postgres') return;
-  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+export async function lockUser(db: Db, trx: Transaction<Database>, userId: string): Promise<boolean> {
+  let q = trx.selectFrom('users').select('id').where('id', '=', userId);
+  if (db.engine === 'postgres') q = q.forUpdate();
+  return (await q.executeTakeFirst()) !== undefined;
 }
 
 /** Splits an id list for IN (...) clauses well below every engine's parameter limit. */

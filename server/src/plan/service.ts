@@ -5,10 +5,10 @@
  * linked below it.
  */
 import { randomBytes } from 'node:crypto';
-import { lockUser, type Db, type Executor } from '../db/database';
+import { lockUser as lockUserRow, type Db, type Executor } from '../db/database';
 import * as repo from '../db/entity_repository';
 import type { EntityRow, NewEntity } from '../db/types';
-import { badInput, forbidden, notFound } from '../envelope';
+import { ApiError, badInput, Code, forbidden, notFound } from '../envelope';
 import { buildTrees, type Json } from './json';
 import { CATEGORY, DEFS, SCALAR_DEFAULT, parentKindsOf, type Kind, type ScalarKey } from './kinds';
 
@@ -28,6 +28,11 @@ const SCALAR_COLUMN: Record<ScalarKey, 'publish' | 'start_time' | 'end_time' | '
   status: 'status',
   stage: 'stage',
 };
+
+/** Locks the writer's row for the transaction; a user deleted meanwhile must sign in again. */
+async function lockUser(db: Db, trx: Parameters<typeof lockUserRow>[1], userId: string): Promise<void> {
+  if (!(await lockUserRow(db, trx, userId))) throw new ApiError(Code.TOKEN_INVALID, 'Please sign in again.');
+}
 
 let lastCreated = 0;
 
