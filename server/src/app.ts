@@ -74,6 +74,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const app = Fastify({
     logger: options.logger ? { ...loggerOptions, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     bodyLimit: config.bodyLimit,
+    // "api/" + "/version" from a client that joins without collapsing still reaches /api/version.
+    routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
