@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
-import { appBody, call, ENGINES, post, signIn, startServer, type TestServer } from './helper';
+import { appBody, call, ENGINES, ids, post, signIn, startServer, type TestServer } from './helper';
 
 describe.each(ENGINES)('several instances on one %s database', (engine) => {
   let one: TestServer;
@@ -38,6 +38,20 @@ describe.each(ENGINES)('several instances on one %s database', (engine) => {
       codes.push((await call(server, 'POST', 'login', { query: { code: `nope${i}`, type: 'wx' } })).code);
     }
     expect(codes).toEqual([401, 401, 401, 401, 429]);
+  });
+
+  it('lets only one of two crossing updates through, so no cycle forms', async () => {
+    await one.db.kysely.deleteFrom('rate_limits').execute();
+    const { token } = await signIn(one, 'crossing');
+    const x = (await post<{ id: string }>(one, 'plan/target/add', appBody('target', { name: 'X' }), token)).data.id;
+    const y = (await post<{ id: string }>(one, 'plan/target/add', appBody('target', { name: 'Y' }), token)).data.id;
+    const codes = await Promise.all([
+      post(one, 'plan/target/update', { _id: x, subTargets: ids(y) }, token),
+      post(two, 'plan/target/update', { _id: y, subTargets: ids(x) }, token),
+    ]).then((answers) => answers.map((a) => a.code).sort());
+    expect(codes).toEqual([1, 400]);
+    const links = await one.db.kysely.selectFrom('entity_links').select('child_id').where('child_id', 'in', [x, y]).execute();
+    expect(links).toHaveLength(1);
   });
 
   it('keeps one account per openid when both instances sign the same user in at once', async () => {
