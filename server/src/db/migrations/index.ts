@@ -1,5 +1,5 @@
 /** Every migration, by name; names sort in the order they run. */
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import * as initial from './2026-12-19T2100_initial';
 
 export const migrations: Record<string, Migration> = {
