@@ -2,51 +2,16 @@
 // getById on a large goal tree, each as a ratio to a bare route (api/ping) of the same server,
 // measured in one run. The server runs as its own process on a temp SQLite file (and on
 // PostgreSQL when KAVO_TEST_POSTGRES_URL is set); the load comes from this process.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { startServer } from './lib/server_process';
 
 const REQUESTS = 3000;
 const CONCURRENCY = 16;
 const WARMUP = 300;
 const OWN_GOALS = 120;
-const serverDir = fileURLToPath(new URL('../server/', import.meta.url));
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort();
-  // Node itself with the tsx loader, so that killing the child stops the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', KAVO_DEV_LOGIN: 'on', KAVO_QUIET: 'on', KAVO_LOGIN_RATE_LIMIT: '1000' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}/api/`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${base}ping`)).ok) return { base, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('server did not start');
-}
 
 interface Envelope<T> { code: number; msg: string; data: T }
 
