@@ -1,6 +1,7 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { HttpConfig } from '../config';
 import { FormatUtil } from '../format_util';
+import { debugPrint } from '../../commons/debug_print';
 import { apiBaseUrl } from '../base_url';
 import { Interceptor } from './interceptor';
 
@@ -19,7 +20,7 @@ export class RequestInterceptor extends Interceptor {
     const headers = new AxiosHeaders({ ...HttpConfig.headers });
     for (const [key, value] of Object.entries(options.headers.toJSON())) headers.set(key, value);
     options.headers = headers;
-    console.log(RequestInterceptor.requestLine(options));
+    debugPrint(RequestInterceptor.requestLine(options));
     return options;
   }
 
