@@ -102,4 +102,23 @@ describe('page lifecycle', () => {
     SafeNavigator.pop(closed);
     expect(navigator.routes).toHaveLength(2);
   });
+
+  it('a page moved within the same task is not disposed; one removed for good is, once', async () => {
+    const page = new TestPage();
+    const first = document.createElement('div');
+    const second = document.createElement('div');
+    document.body.append(first, second);
+    first.append(page);
+    page.remove();
+    await Promise.resolve();
+    second.append(page);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.mounted).toBe(true);
+    expect(traceOf(console_.lines, 'TestPage')).not.toContain('dispose()');
+    page.remove();
+    await until(() => !page.mounted);
+    expect(traceOf(console_.lines, 'TestPage').filter((e) => e === 'dispose()')).toHaveLength(1);
+    first.remove();
+    second.remove();
+  });
 });

@@ -77,13 +77,14 @@ export class LifecycleAwareState extends WidgetBoundedState {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    // A node that is only moved is back in the document before this runs.
-    queueMicrotask(() => {
+    // A node that is only moved (even by a later render of the same task) is
+    // back in the document before this runs.
+    setTimeout(() => {
       if (!this.isConnected && this._initialized && !this._disposed) {
         this._disposed = true;
         this.dispose();
       }
-    });
+    }, 0);
   }
 
   protected override willUpdate(changed: PropertyValues): void {
