@@ -3,7 +3,7 @@
  */
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { initialize as initializeIonic } from '@ionic/core/components';
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { Config } from './config/config';
 import { SDKS } from './config/sdks';
 import { LifecycleAwareState } from './commons/lifecycle_state';
@@ -51,16 +51,11 @@ customElements.define('kavo-root', Root);
  * an app-wide tap that takes the focus away (closing the soft keyboard) when
  * no control takes the tap.
  */
-export class MyApp extends LitElement {
+export class MyApp extends HTMLElement {
   private navigator: KavoNavigator | null = null;
   private stopBackButton: (() => void) | null = null;
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
+  connectedCallback(): void {
     Object.assign(this.style, { display: 'block', height: '100%' });
     document.title = APP_TITLE;
     this.addEventListener('click', onAppTap);
@@ -84,8 +79,7 @@ export class MyApp extends LitElement {
     this.stopBackButton = handleBackButton(this.navigator);
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
+  disconnectedCallback(): void {
     this.removeEventListener('click', onAppTap);
     this.stopBackButton?.();
   }
