@@ -20,9 +20,6 @@ import { envelopeSchema } from './schemas/common';
 import { seedLibrary, starterLibrary, type SeedLibrary } from './seed/seed';
 import type { Services } from './services';
 
-/** Envelope code of a path this server does not offer. */
-export const CODE_NOT_FOUND = Code.NOT_FOUND;
-
 export interface BuildOptions {
   /** An open database to use instead of opening DATABASE_URL (closed with the app). */
   db?: Db;

@@ -37,7 +37,6 @@ export interface TabPageOptions {
 }
 
 export const PAGE_BACKGROUND = '#f9f9f9';
-export const TOP_TAB_BAR_HEIGHT = 35;
 
 const ADD_ICON = new URL('./images/add.svg', import.meta.url).href;
 const DEFAULT_BOTTOM_ITEM: BottomTabItem = { label: 'ADD', icon: ADD_ICON, selectedIcon: ADD_ICON, size: 24 };

@@ -7,6 +7,7 @@ import type { TabController } from './tab_controller';
 
 export const SELECTED_COLOR = '#85d262';
 export const UNSELECTED_COLOR = '#aeaeae';
+export const TOP_TAB_BAR_HEIGHT = 35;
 /** From this many tabs on, the bar scrolls instead of sharing the width. */
 export const SCROLLABLE_FROM = 6;
 
@@ -56,7 +57,7 @@ export class TopTabBar extends LitElement {
     return html`<div
       class="kavo-top-tabs"
       role="tablist"
-      style="box-sizing:border-box;height:35px;padding-top:6px;background:#fff;display:flex;${scrollable
+      style="box-sizing:border-box;height:${TOP_TAB_BAR_HEIGHT}px;padding-top:6px;background:#fff;display:flex;${scrollable
         ? 'overflow-x:auto;scrollbar-width:none'
         : 'overflow:hidden'};border-bottom:0.5px solid #dedede"
     >
