@@ -7,7 +7,11 @@ import { defineConfig } from 'vitest/config';
 import { CHROME_ARGS, findChrome } from './scripts/chrome.mjs';
 
 const SITE_DIR = fileURLToPath(new URL('./server/src/site', import.meta.url));
-const SITE_TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png' };
+const SITE_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
 
 /** Serves the product site pages at /site/ to the browser tests, as the real server does. */
 function serveSite(): Plugin {

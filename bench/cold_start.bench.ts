@@ -28,7 +28,9 @@ async function timeToReady(browser: Browser, url: string, kind: 'app' | 'page'):
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: kind === 'app' ? 'commit' : 'load' });
     if (kind === 'page') {
-      return await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd);
+      return await page.evaluate(
+        () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+      );
     }
     // Interactive: the bottom bar is there and a tap on "我的" selects it.
     const me = page.locator('.kavo-bottom-item', { hasText: '我的' });

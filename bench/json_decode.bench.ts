@@ -74,7 +74,9 @@ function serve(root: string, answer: string): Promise<{ server: Server; url: str
     );
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }));
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
+    );
   });
 }
 
@@ -104,12 +106,19 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(served.url);
     await page.waitForFunction(() => typeof window.runBench === 'function');
-    const result = await page.evaluate(([base, rounds]) => window.runBench(base, rounds), [`${served.url}api/`, ROUNDS] as const);
+    const result = await page.evaluate(([base, rounds]) => window.runBench(base, rounds), [
+      `${served.url}api/`,
+      ROUNDS,
+    ] as const);
     if (errors.length) throw new Error(errors.join('\n'));
     const round = (ms: number) => ms.toFixed(1);
     console.log(`answer: ${(answer.length / 1024 / 1024).toFixed(2)} MB of JSON, ${ROUNDS} rounds after one warm-up`);
-    console.log(`longest main-thread task, request layer (worker decode): median ${round(result.workerMedian)} ms  [${result.worker.map(round).join(', ')}]`);
-    console.log(`longest main-thread task, JSON.parse on the main thread:  median ${round(result.mainMedian)} ms  [${result.main.map(round).join(', ')}]`);
+    console.log(
+      `longest main-thread task, request layer (worker decode): median ${round(result.workerMedian)} ms  [${result.worker.map(round).join(', ')}]`,
+    );
+    console.log(
+      `longest main-thread task, JSON.parse on the main thread:  median ${round(result.mainMedian)} ms  [${result.main.map(round).join(', ')}]`,
+    );
     console.log(`ratio worker / main thread: ${(result.workerMedian / result.mainMedian).toFixed(2)}`);
   } finally {
     await browser?.close();

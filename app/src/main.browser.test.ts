@@ -18,9 +18,16 @@ describe('application view', () => {
   it('opens on the home page in the root navigator, titled KAVO', async () => {
     const app = await mountApp();
     expect(document.title).toBe('KAVO');
-    await until(() => NavigatorKey.navigatorKey.currentState?.routes.length === 1 && app.querySelector('kavo-splash-page') === null);
+    await until(
+      () =>
+        NavigatorKey.navigatorKey.currentState?.routes.length === 1 && app.querySelector('kavo-splash-page') === null,
+    );
     await until(() => app.querySelectorAll('.kavo-bottom-label').length === 3);
-    expect([...app.querySelectorAll('.kavo-bottom-label')].map((l) => l.textContent)).toEqual(['文章', '计划书', '我的']);
+    expect([...app.querySelectorAll('.kavo-bottom-label')].map((l) => l.textContent)).toEqual([
+      '文章',
+      '计划书',
+      '我的',
+    ]);
     app.remove();
   });
 

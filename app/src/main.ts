@@ -65,11 +65,7 @@ export class MyApp extends HTMLElement {
       const ionApp = document.createElement('ion-app');
       Object.assign(ionApp.style, { display: 'block', position: 'relative', width: '100%', height: '100%' });
       const navigator = document.createElement('kavo-navigator');
-      navigator.observers = [
-        NavigatorRouteStack.observer,
-        Logcat.navigatorObserver,
-        LifecycleAwareState.routeObserver,
-      ];
+      navigator.observers = [NavigatorRouteStack.observer, Logcat.navigatorObserver, LifecycleAwareState.routeObserver];
       NavigatorKey.navigatorKey.currentState = navigator;
       this.navigator = navigator;
       ionApp.append(navigator);
@@ -86,7 +82,8 @@ export class MyApp extends HTMLElement {
 }
 customElements.define('kavo-app', MyApp);
 
-const CONTROLS = 'input, textarea, select, button, a[href], label, [contenteditable], [role="button"], [role="tab"], [tabindex]';
+const CONTROLS =
+  'input, textarea, select, button, a[href], label, [contenteditable], [role="button"], [role="tab"], [tabindex]';
 
 function onAppTap(event: Event): void {
   if (event.defaultPrevented) return;

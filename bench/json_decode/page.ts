@@ -38,7 +38,8 @@ async function longestTask(run: () => Promise<void>): Promise<number> {
 async function viaRequestLayer(): Promise<number> {
   return longestTask(async () => {
     const response = await httpGet<unknown[]>('plan/target/getList');
-    if (response.code !== 1 || !Array.isArray(response.data)) throw new Error(`bad answer: ${response.code} ${response.message}`);
+    if (response.code !== 1 || !Array.isArray(response.data))
+      throw new Error(`bad answer: ${response.code} ${response.message}`);
   });
 }
 
@@ -55,7 +56,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function runBench(apiBase: string, rounds: number): Promise<{ worker: number[]; main: number[]; workerMedian: number; mainMedian: number }> {
+async function runBench(
+  apiBase: string,
+  rounds: number,
+): Promise<{ worker: number[]; main: number[]; workerMedian: number; mainMedian: number }> {
   setApiBaseUrl(apiBase);
   const url = `${apiBase}plan/target/getList`;
   // One warm-up of each: worker start, code caches, connection.

@@ -18,12 +18,22 @@ export async function freePort(): Promise<number> {
 }
 
 /** Starts the server with `env` on top of ours; resolves once `api/ping` answers. */
-export async function startServer(env: Record<string, string>): Promise<{ origin: string; base: string; child: ChildProcess }> {
+export async function startServer(
+  env: Record<string, string>,
+): Promise<{ origin: string; base: string; child: ChildProcess }> {
   const port = await freePort();
   // Node itself with the tsx loader, so that killing the child stops the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', KAVO_DEV_LOGIN: 'on', KAVO_QUIET: 'on', KAVO_LOGIN_RATE_LIMIT: '1000' },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KAVO_DEV_LOGIN: 'on',
+      KAVO_QUIET: 'on',
+      KAVO_LOGIN_RATE_LIMIT: '1000',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;

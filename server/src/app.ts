@@ -93,7 +93,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       info: { title: 'Kavo API', version: '1.0.0', description: DESCRIPTION },
       servers: [{ url: '/' }],
       components: {
-        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: 'Access token, percent-encoded' } },
+        securitySchemes: {
+          token: { type: 'apiKey', in: 'header', name: 'token', description: 'Access token, percent-encoded' },
+        },
       },
     },
   });
@@ -136,7 +138,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
         if (route.schema?.hide) return;
         route.schema = {
           ...route.schema,
-          response: { 200: { description: 'The envelope {code, msg, data}; see the code table above', ...envelopeSchema } },
+          response: {
+            200: { description: 'The envelope {code, msg, data}; see the code table above', ...envelopeSchema },
+          },
         };
       });
       await planRoutes(api, services);

@@ -46,9 +46,12 @@ export const forbidden = (msg = 'Forbidden.'): ApiError => new ApiError(Code.FOR
 /** The table of codes, for the OpenAPI description and the README. */
 export const CODE_TABLE: ReadonlyArray<[number, string]> = [
   [Code.OK, 'success'],
-  [Code.BAD_INPUT, 'bad input: malformed JSON, wrong types, unknown fields, missing parameters, oversize body, a cycle'],
+  [
+    Code.BAD_INPUT,
+    'bad input: malformed JSON, wrong types, unknown fields, missing parameters, oversize body, a cycle',
+  ],
   [Code.SIGN_IN_REFUSED, 'sign-in refused: the authorisation code is unknown, used, expired, or the exchange failed'],
-  [Code.FORBIDDEN, 'forbidden: the entity is readable by the caller but not writable, or a child id is another user\'s'],
+  [Code.FORBIDDEN, "forbidden: the entity is readable by the caller but not writable, or a child id is another user's"],
   [Code.NOT_FOUND, 'not found: no such entity visible to the caller, article, version record or path'],
   [Code.RATE_LIMITED, 'rate limited: too many sign-in or code requests from this client; retry later'],
   [Code.SERVER_ERROR, 'server error: something failed inside the server (details only in its log)'],

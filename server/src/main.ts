@@ -13,4 +13,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ port: config.port, host: config.host });
 const engine = config.databaseUrl.startsWith('sqlite:') ? config.databaseUrl : 'PostgreSQL';
-console.log(`Kavo is running on http://${config.host}:${config.port}/ (API at /api/, database ${engine}${config.devLogin ? ', local sign-in on' : ''})`);
+console.log(
+  `Kavo is running on http://${config.host}:${config.port}/ (API at /api/, database ${engine}${config.devLogin ? ', local sign-in on' : ''})`,
+);

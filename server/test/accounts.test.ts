@@ -7,7 +7,23 @@ import { appBody, call, ENGINES, get, ids, post, signIn, snapshot, startServer, 
 
 type Obj = Record<string, unknown>;
 
-const USER_KEYS = ['nickname', 'signature', 'sex', 'birthday', 'phone', 'email', 'address', 'access_token', 'headimgurl', 'openid', 'language', 'city', 'province', 'country', 'unionid'];
+const USER_KEYS = [
+  'nickname',
+  'signature',
+  'sex',
+  'birthday',
+  'phone',
+  'email',
+  'address',
+  'access_token',
+  'headimgurl',
+  'openid',
+  'language',
+  'city',
+  'province',
+  'country',
+  'unionid',
+];
 
 describe.each(ENGINES)('accounts on %s', (engine) => {
   let s: TestServer;
@@ -41,7 +57,11 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     expect(second.msg).not.toBe('');
     expect((await login('made-up')).code).toBe(401);
     const late = await post<{ code: string }>(s, 'dev/wx/code', { openid: 'wx-late' });
-    await s.db.kysely.updateTable('login_codes').set({ expires_at: Date.now() - 1 }).where('code_hash', '=', hashSecret(late.data.code)).execute();
+    await s.db.kysely
+      .updateTable('login_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('code_hash', '=', hashSecret(late.data.code))
+      .execute();
     expect((await login(late.data.code)).code).toBe(401);
   });
 
@@ -91,12 +111,34 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
 
     it('changes the profile fields and nothing else', async () => {
       const sent = {
-        ...record, nickname: '新名', signature: '签名', sex: 1, birthday: '1990-02-28', phone: '13800138000', email: 'a@b.cn', address: '北京',
-        openid: 'someone-else', headimgurl: 'http://evil/x.png', city: '改', access_token: 'forged',
+        ...record,
+        nickname: '新名',
+        signature: '签名',
+        sex: 1,
+        birthday: '1990-02-28',
+        phone: '13800138000',
+        email: 'a@b.cn',
+        address: '北京',
+        openid: 'someone-else',
+        headimgurl: 'http://evil/x.png',
+        city: '改',
+        access_token: 'forged',
       };
       const res = await post<Obj>(s, 'userInfo/update', sent, token);
       expect(res.code).toBe(1);
-      expect(res.data).toMatchObject({ nickname: '新名', signature: '签名', sex: 1, birthday: '1990-02-28', phone: '13800138000', email: 'a@b.cn', address: '北京', openid: 'wx-profile', headimgurl: '', city: '', access_token: token });
+      expect(res.data).toMatchObject({
+        nickname: '新名',
+        signature: '签名',
+        sex: 1,
+        birthday: '1990-02-28',
+        phone: '13800138000',
+        email: 'a@b.cn',
+        address: '北京',
+        openid: 'wx-profile',
+        headimgurl: '',
+        city: '',
+        access_token: token,
+      });
       expect((await get<Obj>(s, 'userInfo/get', {}, token)).data).toEqual(res.data);
     });
 
@@ -131,12 +173,23 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
   it('deletes the account with all its data and tokens, leaving other users alone', async () => {
     const gone = await signIn(s, 'wx-gone');
     const stays = await signIn(s, 'wx-stays');
-    const goal = (await post<{ id: string }>(s, 'plan/target/add', appBody('target', { name: 'bye' }), gone.token)).data.id;
-    const kr = (await post<{ id: string }>(s, 'plan/keyResult/add', appBody('keyResult', { parentId: goal, ancestor: { ancestors: [{ category: 'target', id: goal }] } }), gone.token)).data.id;
+    const goal = (await post<{ id: string }>(s, 'plan/target/add', appBody('target', { name: 'bye' }), gone.token)).data
+      .id;
+    const kr = (
+      await post<{ id: string }>(
+        s,
+        'plan/keyResult/add',
+        appBody('keyResult', { parentId: goal, ancestor: { ancestors: [{ category: 'target', id: goal }] } }),
+        gone.token,
+      )
+    ).data.id;
     await post(s, 'plan/target/update', { _id: goal, keyResults: ids(kr) }, gone.token);
     await post(s, 'feedback', undefined, gone.token, { content: '再见' });
-    const other = (await post<{ id: string }>(s, 'plan/target/add', appBody('target', { name: 'stay' }), stays.token)).data.id;
-    const userId = (await s.db.kysely.selectFrom('users').select('id').where('openid', '=', 'wx-gone').executeTakeFirstOrThrow()).id;
+    const other = (await post<{ id: string }>(s, 'plan/target/add', appBody('target', { name: 'stay' }), stays.token))
+      .data.id;
+    const userId = (
+      await s.db.kysely.selectFrom('users').select('id').where('openid', '=', 'wx-gone').executeTakeFirstOrThrow()
+    ).id;
 
     expect(await post(s, 'login/logout', undefined, gone.token)).toEqual({ code: 1, msg: '', data: null });
 
@@ -144,13 +197,17 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     expect(await k.selectFrom('users').select('id').where('id', '=', userId).execute()).toEqual([]);
     expect(await k.selectFrom('tokens').select('user_id').where('user_id', '=', userId).execute()).toEqual([]);
     expect(await k.selectFrom('entities').select('id').where('owner_id', '=', userId).execute()).toEqual([]);
-    expect(await k.selectFrom('entity_links').select('child_id').where('child_id', 'in', [goal, kr]).execute()).toEqual([]);
+    expect(await k.selectFrom('entity_links').select('child_id').where('child_id', 'in', [goal, kr]).execute()).toEqual(
+      [],
+    );
     expect(await k.selectFrom('feedback').select('id').where('user_id', '=', userId).execute()).toEqual([]);
     expect((await get(s, 'userInfo/get', {}, gone.token)).code).toBe(1000);
     expect((await post(s, 'plan/target/getById', undefined, stays.token, { id: other })).code).toBe(1);
     // Signing in again with the same openid starts a fresh, empty account.
     const back = await signIn(s, 'wx-gone');
-    expect((await post<unknown[]>(s, 'plan/target/getList', { page: 0, search: '', parentId: '' }, back.token)).data).toEqual([]);
+    expect(
+      (await post<unknown[]>(s, 'plan/target/getList', { page: 0, search: '', parentId: '' }, back.token)).data,
+    ).toEqual([]);
   });
 });
 
@@ -163,7 +220,8 @@ describe.each(ENGINES)('sign-in limits and settings on %s', (engine) => {
 
   it('answers the rate-limited code once a client exceeds the sign-in limit', async () => {
     const codes = [];
-    for (let i = 0; i < 4; i++) codes.push((await call(s, 'POST', 'login', { query: { code: `x${i}`, type: 'wx' } })).code);
+    for (let i = 0; i < 4; i++)
+      codes.push((await call(s, 'POST', 'login', { query: { code: `x${i}`, type: 'wx' } })).code);
     expect(codes).toEqual([401, 401, 401, 429]);
     const counters = await s.db.kysely.selectFrom('rate_limits').selectAll().execute();
     expect(counters.some((c) => c.key.includes('/api/login') && c.count === 4)).toBe(true);
@@ -198,11 +256,23 @@ describe('WeChat code exchange', () => {
       const url = new URL(req.url ?? '/', 'http://x');
       res.setHeader('content-type', 'application/json');
       if (url.pathname === '/sns/oauth2/access_token') {
-        if (url.searchParams.get('code') !== 'good') return res.end(JSON.stringify({ errcode: 40029, errmsg: 'invalid code' }));
+        if (url.searchParams.get('code') !== 'good')
+          return res.end(JSON.stringify({ errcode: 40029, errmsg: 'invalid code' }));
         return res.end(JSON.stringify({ access_token: 'AT', openid: 'OID', unionid: 'UID', expires_in: 7200 }));
       }
       if (url.pathname === '/sns/userinfo') {
-        return res.end(JSON.stringify({ openid: 'OID', nickname: '微信用户', sex: 2, city: '杭州', province: '浙江', country: '中国', headimgurl: 'https://img/x', language: 'zh_CN' }));
+        return res.end(
+          JSON.stringify({
+            openid: 'OID',
+            nickname: '微信用户',
+            sex: 2,
+            city: '杭州',
+            province: '浙江',
+            country: '中国',
+            headimgurl: 'https://img/x',
+            language: 'zh_CN',
+          }),
+        );
       }
       res.statusCode = 404;
       res.end('{}');
@@ -215,17 +285,34 @@ describe('WeChat code exchange', () => {
   it('exchanges a code with the configured app id and secret and reads the profile', async () => {
     const exchanger = new WechatCodeExchanger({ appId: 'wxAPP', secret: 'S3', baseUrl: base });
     expect(await exchanger.exchange('good')).toEqual({
-      openid: 'OID', unionid: 'UID', nickname: '微信用户', sex: 1, city: '杭州', province: '浙江', country: '中国', headimgurl: 'https://img/x', language: 'zh_CN',
+      openid: 'OID',
+      unionid: 'UID',
+      nickname: '微信用户',
+      sex: 1,
+      city: '杭州',
+      province: '浙江',
+      country: '中国',
+      headimgurl: 'https://img/x',
+      language: 'zh_CN',
     });
     const grant = new URL(seen.find((u) => u.startsWith('/sns/oauth2/access_token')) ?? '', 'http://x');
-    expect(Object.fromEntries(grant.searchParams)).toEqual({ appid: 'wxAPP', secret: 'S3', code: 'good', grant_type: 'authorization_code' });
+    expect(Object.fromEntries(grant.searchParams)).toEqual({
+      appid: 'wxAPP',
+      secret: 'S3',
+      code: 'good',
+      grant_type: 'authorization_code',
+    });
   });
 
   it.each([
     ['a refused code', false, 'bad'],
     ['an address where nothing listens', true, 'good'],
   ])('answers nothing for %s', async (_name, unreachable, code) => {
-    const exchanger = new WechatCodeExchanger({ appId: 'a', secret: 'b', baseUrl: unreachable ? 'http://127.0.0.1:9' : base });
+    const exchanger = new WechatCodeExchanger({
+      appId: 'a',
+      secret: 'b',
+      baseUrl: unreachable ? 'http://127.0.0.1:9' : base,
+    });
     expect(await exchanger.exchange(code)).toBeNull();
   });
 });
@@ -233,10 +320,15 @@ describe('WeChat code exchange', () => {
 describe('logs', () => {
   it('never hold the sign-in code or the access token', async () => {
     const lines: string[] = [];
-    const s = await startServer('sqlite', {}, undefined, { logger: true, logStream: { write: (line) => lines.push(line) } });
+    const s = await startServer('sqlite', {}, undefined, {
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
     try {
       const issued = await post<{ code: string }>(s, 'dev/wx/code', { openid: 'logged' });
-      const login = await call<{ access_token: string }>(s, 'POST', 'login', { query: { code: issued.data.code, type: 'wx' } });
+      const login = await call<{ access_token: string }>(s, 'POST', 'login', {
+        query: { code: issued.data.code, type: 'wx' },
+      });
       await get(s, 'userInfo/get', { isInit: 'true' }, login.data.access_token);
       const text = lines.join('');
       expect(text).toContain('/api/login?code=***&type=wx');

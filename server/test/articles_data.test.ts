@@ -33,13 +33,13 @@ function tokenize(markup: string): Token[] {
     if (markup[at] === '<') {
       const m = TAG.exec(markup.slice(at));
       if (!m) throw new Error(`malformed tag at ${JSON.stringify(markup.slice(at, at + 24))}`);
-      const [whole, slash, name, attrText, selfClose] = m;
+      const [whole, slash, name = '', attrText = '', selfClose] = m;
       if (slash) {
         if (attrText || selfClose) throw new Error(`malformed closing tag ${whole}`);
         tokens.push({ kind: 'close', name });
       } else {
         const attrs = new Map<string, string>();
-        for (const [, key, value] of attrText.matchAll(ATTR)) {
+        for (const [, key = '', value = ''] of attrText.matchAll(ATTR)) {
           if (attrs.has(key)) throw new Error(`attribute ${key} repeated in <${name}>`);
           checkEntities(value);
           attrs.set(key, value);
@@ -59,7 +59,11 @@ function tokenize(markup: string): Token[] {
   return tokens;
 }
 
-interface ElementNode { name: string; attrs: Map<string, string>; children: MarkupNode[] }
+interface ElementNode {
+  name: string;
+  attrs: Map<string, string>;
+  children: MarkupNode[];
+}
 type MarkupNode = ElementNode | { text: string };
 
 const isElement = (node: MarkupNode): node is ElementNode => 'name' in node;
@@ -87,16 +91,16 @@ function parseArticleHtml(html: string): ElementNode {
   const root: ElementNode = { name: '#root', attrs: new Map(), children: [] };
   const stack = [root];
   for (const token of tokenize(html)) {
-    const parent = stack[stack.length - 1];
+    const parent = stack[stack.length - 1]!;
     if (token.kind === 'text') {
-      if (!ARTICLE_CONTENT[parent.name].includes('#text')) {
+      if (!ARTICLE_CONTENT[parent.name]?.includes('#text')) {
         throw new Error(`text ${JSON.stringify(token.text)} directly inside <${parent.name}>`);
       }
       parent.children.push({ text: token.text });
     } else if (token.kind === 'open') {
       const allowed = ARTICLE_CONTENT[token.name];
       if (!allowed) throw new Error(`tag <${token.name}> is not allowed`);
-      if (!ARTICLE_CONTENT[parent.name].includes(token.name)) {
+      if (!ARTICLE_CONTENT[parent.name]?.includes(token.name)) {
         throw new Error(`<${token.name}> inside <${parent.name}>`);
       }
       if (token.selfClosing && !ARTICLE_VOID.has(token.name)) {
@@ -120,7 +124,7 @@ function parseArticleHtml(html: string): ElementNode {
       stack.pop();
     }
   }
-  if (stack.length > 1) throw new Error(`<${stack[stack.length - 1].name}> is never closed`);
+  if (stack.length > 1) throw new Error(`<${stack[stack.length - 1]!.name}> is never closed`);
   return root;
 }
 
@@ -237,7 +241,9 @@ describe('seeded articles', () => {
     expect(
       problems((a) => {
         const sentences = a.description.split(/[。！？]/).filter((s) => s.trim() !== '').length;
-        return sentences >= 1 && sentences <= 2 && /[。！？]$/.test(a.description) ? null : `description ${a.description}`;
+        return sentences >= 1 && sentences <= 2 && /[。！？]$/.test(a.description)
+          ? null
+          : `description ${a.description}`;
       }),
     ).toEqual([]);
   });
@@ -247,7 +253,7 @@ describe('seeded articles', () => {
       problems((a) => {
         const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(a.created_at);
         if (!m) return `created_at ${a.created_at}`;
-        const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+        const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = m.slice(1).map(Number);
         const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
         const roundTrip = date.toISOString().slice(0, 19).replace('T', ' ');
         if (roundTrip !== a.created_at) return `no such time ${a.created_at}`;
@@ -259,14 +265,18 @@ describe('seeded articles', () => {
   });
 
   it('have varied like counts, about a third recommended, and keywords', () => {
-    expect(problems((a) => (Number.isInteger(a.like_num) && a.like_num >= 0 ? null : `like_num ${a.like_num}`))).toEqual([]);
+    expect(
+      problems((a) => (Number.isInteger(a.like_num) && a.like_num >= 0 ? null : `like_num ${a.like_num}`)),
+    ).toEqual([]);
     const likes = seedArticles.map((a) => a.like_num);
     expect(new Set(likes).size / likes.length).toBeGreaterThanOrEqual(0.8);
     expect(Math.max(...likes) - Math.min(...likes)).toBeGreaterThanOrEqual(500);
     const recommended = seedArticles.filter((a) => a.is_recommend === 1).length;
     expect(recommended / seedArticles.length).toBeGreaterThanOrEqual(0.25);
     expect(recommended / seedArticles.length).toBeLessThanOrEqual(0.45);
-    expect(problems((a) => (a.keyword.split(',').every((k) => k.trim() !== '') ? null : `keyword ${a.keyword}`))).toEqual([]);
+    expect(
+      problems((a) => (a.keyword.split(',').every((k) => k.trim() !== '') ? null : `keyword ${a.keyword}`)),
+    ).toEqual([]);
   });
 
   // With recommendation on and no category picked, the app lists the articles found for "爱";
@@ -291,7 +301,10 @@ describe('seeded articles', () => {
     ).toEqual([]);
     // Some inline markup and structure across the library, not only plain paragraphs.
     for (const tag of ['<strong>', '<em>', '<h3>', '<blockquote>']) {
-      expect(seedArticles.some((a) => a.content.includes(tag)), tag).toBe(true);
+      expect(
+        seedArticles.some((a) => a.content.includes(tag)),
+        tag,
+      ).toBe(true);
     }
     expect(seedArticles.some((a) => /<[uo]l>/.test(a.content))).toBe(true);
   });
@@ -334,7 +347,7 @@ describe('seeded articles', () => {
   it('reference covers and pictures that exist under the site folder', () => {
     expect(
       problems((a) => {
-        const paths = [a.image, ...[...a.content.matchAll(/<img src="([^"]*)"/g)].map((m) => m[1])];
+        const paths = [a.image, ...[...a.content.matchAll(/<img src="([^"]*)"/g)].map((m) => m[1] ?? '')];
         const missing = paths.filter((path) => {
           const file = siteFile(path);
           return !file || !file.endsWith('.svg') || !existsSync(file);
@@ -357,7 +370,10 @@ describe('seeded articles', () => {
 
 describe('site pictures', () => {
   const folder = (name: string) => join(siteRoot, 'images', name);
-  const svgs = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.svg')).map((f) => join(dir, f));
+  const svgs = (dir: string) =>
+    readdirSync(dir)
+      .filter((f) => f.endsWith('.svg'))
+      .map((f) => join(dir, f));
 
   it('include enough covers and in-body pictures, and a placeholder', () => {
     expect(svgs(folder('covers')).length).toBeGreaterThanOrEqual(10);
@@ -372,15 +388,15 @@ describe('site pictures', () => {
       expect(root.name, file).toBe('svg');
       expect(root.attrs.get('xmlns'), file).toBe('http://www.w3.org/2000/svg');
       const box = (root.attrs.get('viewBox') ?? '').split(/\s+/).map(Number);
-      expect(box.length === 4 && box.every(Number.isFinite) && box[2] > 0 && box[3] > 0, file).toBe(true);
-      if (file.startsWith(folder('covers'))) expect(box[2] * 9, file).toBe(box[3] * 16);
+      expect(box.length === 4 && box.every(Number.isFinite) && box[2]! > 0 && box[3]! > 0, file).toBe(true);
+      if (file.startsWith(folder('covers'))) expect(box[2]! * 9, file).toBe(box[3]! * 16);
     }
   });
 });
 
 describe('site pages', () => {
   const page = (name: string) => readFileSync(join(siteRoot, name), 'utf8');
-  const links = (html: string) => [...html.matchAll(/<a\s[^>]*href="([^"]*)"/g)].map((m) => m[1]);
+  const links = (html: string) => [...html.matchAll(/<a\s[^>]*href="([^"]*)"/g)].map((m) => m[1] ?? '');
 
   it.each(['service_greement.html', 'privacy.html', 'tort_complaint.html'])('%s reads well on a phone', (name) => {
     const html = page(name);
@@ -406,6 +422,7 @@ describe('site pages', () => {
 
   it('privacy policy covers account deletion and consent for crash reports', () => {
     const html = page('privacy.html');
-    for (const phrase of ['注销用户', '微信', '留言吐槽', '崩溃报告', '加密', '同意']) expect(html, phrase).toContain(phrase);
+    for (const phrase of ['注销用户', '微信', '留言吐槽', '崩溃报告', '加密', '同意'])
+      expect(html, phrase).toContain(phrase);
   });
 });

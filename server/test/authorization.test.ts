@@ -24,16 +24,34 @@ describe.each(ENGINES)('who sees and writes what, on %s', (engine) => {
     const target = await add('target', { name: publish ? '公开目标' : '私有目标' }, token);
     const chain = chainUnder([], 'target', target);
     const plan = await add('plan', { parentId: target, ancestor: chain }, token);
-    const task = await add('task', { parentId: plan, ancestor: chainUnder(chain.ancestors, 'plan', plan), startTime: 100, endTime: 200 }, token);
+    const task = await add(
+      'task',
+      { parentId: plan, ancestor: chainUnder(chain.ancestors, 'plan', plan), startTime: 100, endTime: 200 },
+      token,
+    );
     await post(s, 'plan/plan/update', { _id: plan, tasks: ids(task) }, token);
     const keyResult = await add('keyResult', { parentId: target, ancestor: chain }, token);
     const keyIssue = await add('keyIssue', { parentId: target, ancestor: chain }, token);
-    const solution = await add('solution', { parentId: keyIssue, ancestor: chainUnder(chain.ancestors, 'issue', keyIssue) }, token);
+    const solution = await add(
+      'solution',
+      { parentId: keyIssue, ancestor: chainUnder(chain.ancestors, 'issue', keyIssue) },
+      token,
+    );
     await post(s, 'plan/keyIssue/update', { _id: keyIssue, solutions: ids(solution) }, token);
     const replay = await add('replay', { parentId: target, ancestor: chain }, token);
-    const res = await post(s, 'plan/target/update', {
-      _id: target, publish, plans: ids(plan), keyResults: ids(keyResult), issues: ids(keyIssue), replays: ids(replay),
-    }, token);
+    const res = await post(
+      s,
+      'plan/target/update',
+      {
+        _id: target,
+        publish,
+        plans: ids(plan),
+        keyResults: ids(keyResult),
+        issues: ids(keyIssue),
+        replays: ids(replay),
+      },
+      token,
+    );
     if (res.code !== 1) throw new Error(res.msg);
     return { target, plan, task, keyResult, keyIssue, solution, replay };
   }
@@ -87,27 +105,35 @@ describe.each(ENGINES)('who sees and writes what, on %s', (engine) => {
         cases.push([action, segment, 'B', 'published', 403]);
       }
     }
-    it.each(cases)('%s of a %s by %s in the %s tree answers %i and changes nothing', async (action, segment, who, which, code) => {
-      const id = (which === 'private' ? privateTree : publishedTree)[segment];
-      const body = action === 'update' ? { _id: id, name: 'taken over' } : { _id: id };
-      const before = await snapshot(s);
-      const res = await post(s, `plan/${segment}/${action}`, body, tok(who));
-      expect(res).toMatchObject({ code, data: null });
-      expect(await snapshot(s)).toBe(before);
-    });
+    it.each(cases)(
+      '%s of a %s by %s in the %s tree answers %i and changes nothing',
+      async (action, segment, who, which, code) => {
+        const id = (which === 'private' ? privateTree : publishedTree)[segment];
+        const body = action === 'update' ? { _id: id, name: 'taken over' } : { _id: id };
+        const before = await snapshot(s);
+        const res = await post(s, `plan/${segment}/${action}`, body, tok(who));
+        expect(res).toMatchObject({ code, data: null });
+        expect(await snapshot(s)).toBe(before);
+      },
+    );
 
     it.each([
       ['private', 404],
       ['published', 403],
-    ] as const)('refuses B adding a key result under A\'s %s goal with %i', async (which, code) => {
+    ] as const)("refuses B adding a key result under A's %s goal with %i", async (which, code) => {
       const parent = (which === 'private' ? privateTree : publishedTree).target;
       const before = await snapshot(s);
-      const res = await post(s, 'plan/keyResult/add', appBody('keyResult', { parentId: parent, ancestor: chainUnder([], 'target', parent) }), tokens.B);
+      const res = await post(
+        s,
+        'plan/keyResult/add',
+        appBody('keyResult', { parentId: parent, ancestor: chainUnder([], 'target', parent) }),
+        tokens.B,
+      );
       expect(res.code).toBe(code);
       expect(await snapshot(s)).toBe(before);
     });
 
-    it('refuses B linking A\'s published children under B\'s own goal', async () => {
+    it("refuses B linking A's published children under B's own goal", async () => {
       const mine = await add('target', { name: 'B 的目标' }, tokens.B!);
       const before = await snapshot(s);
       const res = await post(s, 'plan/target/update', { _id: mine, plans: ids(publishedTree.plan) }, tokens.B);
@@ -136,19 +162,29 @@ describe.each(ENGINES)('who sees and writes what, on %s', (engine) => {
       else expect(mine.filter((id) => ofA.includes(id as string))).toEqual([]);
     });
 
-    it.each(['anonymous', 'A', 'B'] as Who[])('shared goals for %s hold the published goal, not the private one', async (who) => {
-      const res = await post<Obj[]>(s, 'plan/target/getList/shared', { page: 0, search: '' }, tok(who));
-      expect(res.code).toBe(1);
-      const shown = res.data.map((t) => t._id);
-      expect(shown).toContain(publishedTree.target);
-      expect(shown).not.toContain(privateTree.target);
-      expect(res.data.find((t) => t._id === publishedTree.target)).toMatchObject({ isAuthor: who === 'A' });
-    });
+    it.each(['anonymous', 'A', 'B'] as Who[])(
+      'shared goals for %s hold the published goal, not the private one',
+      async (who) => {
+        const res = await post<Obj[]>(s, 'plan/target/getList/shared', { page: 0, search: '' }, tok(who));
+        expect(res.code).toBe(1);
+        const shown = res.data.map((t) => t._id);
+        expect(shown).toContain(publishedTree.target);
+        expect(shown).not.toContain(privateTree.target);
+        expect(res.data.find((t) => t._id === publishedTree.target)).toMatchObject({ isAuthor: who === 'A' });
+      },
+    );
 
-    it.each(['A', 'B'] as Who[])('today\'s tasks of %s hold only their own tasks', async (who) => {
-      const res = await post<Obj[]>(s, 'plan/task/getList/today', { startTime: 0, endTime: 1000, search: '' }, tok(who));
+    it.each(['A', 'B'] as Who[])("today's tasks of %s hold only their own tasks", async (who) => {
+      const res = await post<Obj[]>(
+        s,
+        'plan/task/getList/today',
+        { startTime: 0, endTime: 1000, search: '' },
+        tok(who),
+      );
       expect(res.code).toBe(1);
-      expect(res.data.map((t) => t._id).sort()).toEqual(who === 'A' ? [privateTree.task, publishedTree.task].sort() : []);
+      expect(res.data.map((t) => t._id).sort()).toEqual(
+        who === 'A' ? [privateTree.task, publishedTree.task].sort() : [],
+      );
     });
   });
 
@@ -178,7 +214,21 @@ describe.each(ENGINES)('who sees and writes what, on %s', (engine) => {
     it('answers 1000 once a token has expired', async () => {
       const c = await signIn(s, 'expiring');
       expect((await get(s, 'userInfo/get', {}, c.token)).code).toBe(1);
-      await s.db.kysely.updateTable('tokens').set({ expires_at: Date.now() - 1 }).where('user_id', '=', (await s.db.kysely.selectFrom('users').select('id').where('openid', '=', 'expiring').executeTakeFirstOrThrow()).id).execute();
+      await s.db.kysely
+        .updateTable('tokens')
+        .set({ expires_at: Date.now() - 1 })
+        .where(
+          'user_id',
+          '=',
+          (
+            await s.db.kysely
+              .selectFrom('users')
+              .select('id')
+              .where('openid', '=', 'expiring')
+              .executeTakeFirstOrThrow()
+          ).id,
+        )
+        .execute();
       expect((await get(s, 'userInfo/get', {}, c.token)).code).toBe(1000);
     });
 

@@ -6,7 +6,30 @@ import { call, ENGINES, FIXTURE_LIBRARY, get, post, signIn, snapshot, startServe
 
 type Obj = Record<string, unknown>;
 
-const ARTICLE_KEYS = ['id', 'title', 'cate_id', 'content', 'image', 'like_num', 'description', 'adapter', 'cate_ids', 'created_at', 'updated_at', 'fav', 'fav_num', 'hash', 'image_down', 'is_recommend', 'keyword', 'like', 'sort', 'status', 'url', 'viewNum'];
+const ARTICLE_KEYS = [
+  'id',
+  'title',
+  'cate_id',
+  'content',
+  'image',
+  'like_num',
+  'description',
+  'adapter',
+  'cate_ids',
+  'created_at',
+  'updated_at',
+  'fav',
+  'fav_num',
+  'hash',
+  'image_down',
+  'is_recommend',
+  'keyword',
+  'like',
+  'sort',
+  'status',
+  'url',
+  'viewNum',
+];
 
 describe.each(ENGINES)('articles, feedback and version on %s', (engine) => {
   let s: TestServer;
@@ -14,11 +37,28 @@ describe.each(ENGINES)('articles, feedback and version on %s', (engine) => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kavo-content-'));
-    writeFileSync(join(dir, 'version.json'), JSON.stringify([
-      { name: 'Kavo', platform: 0, versionCode: 12, versionName: '1.2.0', updateDate: '2026-12-01', describe: '修复', isForce: true, minVersionCode: 3, minVersionName: '1.0.0', downloadUrl: 'https://elsewhere/kavo.apk' },
-      { name: 'Kavo iOS', platform: 1, versionCode: 2, versionName: 'x' },
-    ]));
-    s = await startServer(engine, { KAVO_VERSION_FILE: join(dir, 'version.json'), KAVO_PACKAGE_FILE: join(dir, 'kavo.apk') });
+    writeFileSync(
+      join(dir, 'version.json'),
+      JSON.stringify([
+        {
+          name: 'Kavo',
+          platform: 0,
+          versionCode: 12,
+          versionName: '1.2.0',
+          updateDate: '2026-12-01',
+          describe: '修复',
+          isForce: true,
+          minVersionCode: 3,
+          minVersionName: '1.0.0',
+          downloadUrl: 'https://elsewhere/kavo.apk',
+        },
+        { name: 'Kavo iOS', platform: 1, versionCode: 2, versionName: 'x' },
+      ]),
+    );
+    s = await startServer(engine, {
+      KAVO_VERSION_FILE: join(dir, 'version.json'),
+      KAVO_PACKAGE_FILE: join(dir, 'kavo.apk'),
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -35,7 +75,7 @@ describe.each(ENGINES)('articles, feedback and version on %s', (engine) => {
   });
 
   it('pages articles ten at a time, newest first, with page 0 and 1 the same first page', async () => {
-    const page = async (p: number, extra: Obj = {}) => (await get<Obj[]>(s, 'article', { page: p, ...extra } as Record<string, number>)).data;
+    const page = async (p: number, extra: Obj = {}) => (await get<Obj[]>(s, 'article', { page: p, ...extra })).data;
     const first = await page(0);
     expect(first).toHaveLength(10);
     expect(Object.keys(first[0]!)).toEqual(ARTICLE_KEYS);
@@ -54,7 +94,7 @@ describe.each(ENGINES)('articles, feedback and version on %s', (engine) => {
     expect((await page(0, { search: '爱' })).map((a) => a.id)).toEqual([6]);
   });
 
-  it('answers an article with absolute picture URLs on the request\'s origin', async () => {
+  it("answers an article with absolute picture URLs on the request's origin", async () => {
     const res = await s.app.inject({ url: '/api/article/detail?id=1', headers: { host: 'kavo.example:8443' } });
     const body = res.json<{ code: number; data: Obj }>();
     expect(body.code).toBe(1);
@@ -63,7 +103,8 @@ describe.each(ENGINES)('articles, feedback and version on %s', (engine) => {
       id: 1,
       title: FIXTURE_LIBRARY.seedArticles[0]!.title,
       image: 'http://kavo.example:8443/site/images/covers/c0.svg',
-      content: '<p>正文 <strong>1</strong></p><p><img src="http://kavo.example:8443/site/images/articles/a0.svg" alt="图"></p>',
+      content:
+        '<p>正文 <strong>1</strong></p><p><img src="http://kavo.example:8443/site/images/articles/a0.svg" alt="图"></p>',
       viewNum: '1',
       is_recommend: 1,
     });
@@ -74,7 +115,9 @@ describe.each(ENGINES)('articles, feedback and version on %s', (engine) => {
 
   it('ignores a Host header that is no host name', async () => {
     const res = await s.app.inject({ url: '/api/article/detail?id=2', headers: { host: 'evil"><script>' } });
-    expect(res.json<{ data: Obj }>().data.image).toBe(`http://${s.config.host}:${s.config.port}/site/images/covers/c1.svg`);
+    expect(res.json<{ data: Obj }>().data.image).toBe(
+      `http://${s.config.host}:${s.config.port}/site/images/covers/c1.svg`,
+    );
   });
 
   it.each([
@@ -92,10 +135,28 @@ describe.each(ENGINES)('articles, feedback and version on %s', (engine) => {
   it('answers the version record from the settings file, in its key order', async () => {
     const res = await get<Obj>(s, 'version', { platform: 0 });
     expect(res.code).toBe(1);
-    expect(Object.keys(res.data)).toEqual(['name', 'platform', 'versionCode', 'versionName', 'updateDate', 'describe', 'isForce', 'minVersionCode', 'minVersionName', 'downloadUrl']);
+    expect(Object.keys(res.data)).toEqual([
+      'name',
+      'platform',
+      'versionCode',
+      'versionName',
+      'updateDate',
+      'describe',
+      'isForce',
+      'minVersionCode',
+      'minVersionName',
+      'downloadUrl',
+    ]);
     expect(res.data).toMatchObject({ versionCode: 12, isForce: true, downloadUrl: 'https://elsewhere/kavo.apk' });
     const ios = await get<Obj>(s, 'version', { platform: 1 });
-    expect(ios.data).toMatchObject({ platform: 1, versionCode: 2, versionName: 'x', updateDate: '', isForce: false, downloadUrl: '' });
+    expect(ios.data).toMatchObject({
+      platform: 1,
+      versionCode: 2,
+      versionName: 'x',
+      updateDate: '',
+      isForce: false,
+      downloadUrl: '',
+    });
   });
 
   it('offers the package file served here once it exists', async () => {
@@ -122,7 +183,12 @@ describe.each(ENGINES)('articles, feedback and version on %s', (engine) => {
     it('stores the text with the caller, spaces and all', async () => {
       expect(await post(s, 'feedback', undefined, token, { content: '  ' })).toEqual({ code: 1, msg: '', data: null });
       expect(await post(s, 'feedback', undefined, token, { content: '希望增加提醒' })).toMatchObject({ code: 1 });
-      const rows = await s.db.kysely.selectFrom('feedback').innerJoin('users', 'users.id', 'feedback.user_id').select(['content', 'openid']).where('openid', '=', 'fb').execute();
+      const rows = await s.db.kysely
+        .selectFrom('feedback')
+        .innerJoin('users', 'users.id', 'feedback.user_id')
+        .select(['content', 'openid'])
+        .where('openid', '=', 'fb')
+        .execute();
       expect(rows.map((r) => r.content).sort()).toEqual(['  ', '希望增加提醒'].sort());
     });
 
@@ -155,10 +221,22 @@ describe('the public origin setting and what the server serves besides the API',
     const doc = res.json<{ openapi: string; info: { description: string }; paths: Record<string, unknown> }>();
     expect(doc.openapi).toMatch(/^3\./);
     expect(doc.info.description).toContain('| 1000 |');
-    const add = (doc.paths['/api/plan/target/add'] as { post: { security: unknown; responses: Record<string, unknown> } }).post;
+    const add = (
+      doc.paths['/api/plan/target/add'] as { post: { security: unknown; responses: Record<string, unknown> } }
+    ).post;
     expect(add.security).toEqual([{ token: [] }]);
     expect(Object.keys(add.responses)).toEqual(['200']);
-    for (const path of ['/api/plan/target/add', '/api/plan/keyIssue/getById', '/api/plan/task/getList/today', '/api/login', '/api/userInfo/get', '/api/article/detail', '/api/version', '/api/feedback', '/api/dev/wx/code']) {
+    for (const path of [
+      '/api/plan/target/add',
+      '/api/plan/keyIssue/getById',
+      '/api/plan/task/getList/today',
+      '/api/login',
+      '/api/userInfo/get',
+      '/api/article/detail',
+      '/api/version',
+      '/api/feedback',
+      '/api/dev/wx/code',
+    ]) {
       expect(Object.keys(doc.paths)).toContain(path);
     }
   });
@@ -183,7 +261,12 @@ describe('the public origin setting and what the server serves besides the API',
     ['an oversize body', JSON.stringify({ page: 0, search: 'x'.repeat(600_000) }), 'application/json'],
   ])('answers %s with a bad-input envelope, never an HTML page or a stack', async (_name, payload, type) => {
     const { token } = await signIn(s, 'bad-input');
-    const res = await s.app.inject({ method: 'POST', url: '/api/plan/target/getList', payload, headers: { 'content-type': type, token } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/plan/target/getList',
+      payload,
+      headers: { 'content-type': type, token },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('application/json');
     const body = res.json<{ code: number; msg: string; data: unknown }>();

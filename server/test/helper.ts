@@ -41,7 +41,7 @@ export const FIXTURE_LIBRARY: SeedLibrary = {
     image: `site/images/covers/c${i}.svg`,
     keyword: i === 5 ? '爱,习惯' : 'k',
     like_num: i,
-    is_recommend: (i % 3 === 0 ? 1 : 0) as 0 | 1,
+    is_recommend: i % 3 === 0 ? 1 : 0,
     created_at: `2026-01-${String((i % 28) + 1).padStart(2, '0')} 08:00:00`,
   })),
 };
@@ -96,7 +96,12 @@ export interface CallOptions {
 }
 
 /** One API call; checks that the answer is HTTP 200 JSON and returns the envelope. */
-export async function call<T = unknown>(server: TestServer, method: 'GET' | 'POST', path: string, opts: CallOptions = {}): Promise<Envelope<T>> {
+export async function call<T = unknown>(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  path: string,
+  opts: CallOptions = {},
+): Promise<Envelope<T>> {
   // Like the app: the JSON content type on every request, with or without a body.
   const headers: Record<string, string> = {
     'content-type': 'application/json',
@@ -106,24 +111,46 @@ export async function call<T = unknown>(server: TestServer, method: 'GET' | 'POS
     platform: '0',
     token: opts.token ? encodeURIComponent(opts.token) : '',
   };
-  const payload = opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+  const payload =
+    opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
   const query = Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)]));
-  const res = await server.app.inject({ method, url: `/api/${path.replace(/^\//, '')}`, headers, query, ...(payload !== undefined ? { payload } : {}) });
+  const res = await server.app.inject({
+    method,
+    url: `/api/${path.replace(/^\//, '')}`,
+    headers,
+    query,
+    ...(payload !== undefined ? { payload } : {}),
+  });
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
   return res.json<Envelope<T>>();
 }
 
-export const post = <T = unknown>(s: TestServer, path: string, body: unknown, token?: string | null, query?: Record<string, string | number>) =>
-  call<T>(s, 'POST', path, { body, token: token ?? null, ...(query ? { query } : {}) });
+export const post = <T = unknown>(
+  s: TestServer,
+  path: string,
+  body: unknown,
+  token?: string | null,
+  query?: Record<string, string | number>,
+) => call<T>(s, 'POST', path, { body, token: token ?? null, ...(query ? { query } : {}) });
 
-export const get = <T = unknown>(s: TestServer, path: string, query: Record<string, string | number>, token?: string | null) =>
-  call<T>(s, 'GET', path, { query, token: token ?? null });
+export const get = <T = unknown>(
+  s: TestServer,
+  path: string,
+  query: Record<string, string | number>,
+  token?: string | null,
+) => call<T>(s, 'GET', path, { query, token: token ?? null });
 
 /** Signs in through the local stand-in; the same openid is the same user. */
-export async function signIn(s: TestServer, openid: string, nickname = ''): Promise<{ token: string; user: Record<string, unknown> }> {
+export async function signIn(
+  s: TestServer,
+  openid: string,
+  nickname = '',
+): Promise<{ token: string; user: Record<string, unknown> }> {
   const issued = await post<{ code: string }>(s, 'dev/wx/code', { openid, ...(nickname ? { nickname } : {}) });
   if (issued.code !== 1) throw new Error(`code issue failed: ${issued.msg}`);
-  const login = await call<Record<string, unknown>>(s, 'POST', 'login', { query: { code: issued.data.code, type: 'wx' } });
+  const login = await call<Record<string, unknown>>(s, 'POST', 'login', {
+    query: { code: issued.data.code, type: 'wx' },
+  });
   if (login.code !== 1) throw new Error(`login failed: ${login.msg}`);
   return { token: String(login.data.access_token), user: login.data };
 }
@@ -134,9 +161,11 @@ export async function snapshot(s: TestServer): Promise<string> {
   const tables = ['users', 'tokens', 'entities', 'entity_links', 'feedback'] as const;
   const out: Record<string, unknown> = {};
   for (const t of tables) {
-    out[t] = await k.selectFrom(t).selectAll().execute().then((rows) =>
-      rows.map((r) => JSON.stringify(r)).sort(),
-    );
+    out[t] = await k
+      .selectFrom(t)
+      .selectAll()
+      .execute()
+      .then((rows) => rows.map((r) => JSON.stringify(r)).sort());
   }
   return JSON.stringify(out);
 }
@@ -145,12 +174,47 @@ export async function snapshot(s: TestServer): Promise<string> {
 export function appBody(kind: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
   const common = { parentId: '', ancestor: { ancestors: [] }, name: '', describe: '' };
   const bodies: Record<string, Record<string, unknown>> = {
-    target: { ...common, publish: 0, startTime: 1_700_000_000_000, endTime: 1_700_086_400_000, plans: [], keyResults: [], issues: [], subTargets: [], actualResults: [], replays: [] },
-    task: { ...common, ancestor: null, startTime: 1_700_000_000_000, endTime: 1_700_003_600_000, status: 0, stage: -1, participants: [], keyResults: [], notes: [], directors: [], executors: [], collaborators: [], replays: [] },
+    target: {
+      ...common,
+      publish: 0,
+      startTime: 1_700_000_000_000,
+      endTime: 1_700_086_400_000,
+      plans: [],
+      keyResults: [],
+      issues: [],
+      subTargets: [],
+      actualResults: [],
+      replays: [],
+    },
+    task: {
+      ...common,
+      ancestor: null,
+      startTime: 1_700_000_000_000,
+      endTime: 1_700_003_600_000,
+      status: 0,
+      stage: -1,
+      participants: [],
+      keyResults: [],
+      notes: [],
+      directors: [],
+      executors: [],
+      collaborators: [],
+      replays: [],
+    },
     plan: { ...common, ancestor: null, startTime: 0, endTime: 0, status: 0, tasks: [], notes: [], replays: [] },
     keyIssue: { ...common, ancestor: null, causes: [], reaches: [], factors: [], subIssues: [], solutions: [] },
     solution: { _id: '', ...common, steps: [], notes: [] },
-    replay: { ...common, ancestor: null, keyResults: [], conclusions: [], targetAnalysis: [], planAnalysis: [], executeAnalysis: [], experienceSummary: [], lessonSummary: [] },
+    replay: {
+      ...common,
+      ancestor: null,
+      keyResults: [],
+      conclusions: [],
+      targetAnalysis: [],
+      planAnalysis: [],
+      executeAnalysis: [],
+      experienceSummary: [],
+      lessonSummary: [],
+    },
     keyResult: { ...common, ancestor: null, metrics: [] },
   };
   const base = bodies[kind];

@@ -20,7 +20,14 @@ describe('the API over HTTP on loopback', () => {
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
     const res = await fetch(url, {
       method,
-      headers: { 'content-type': 'application/json', token: encodeURIComponent(token), versionName: '1.0.0', versionCode: '1', signature: '', platform: '0' },
+      headers: {
+        'content-type': 'application/json',
+        token: encodeURIComponent(token),
+        versionName: '1.0.0',
+        versionCode: '1',
+        signature: '',
+        platform: '0',
+      },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     expect(res.status).toBe(200);
@@ -36,7 +43,26 @@ describe('the API over HTTP on loopback', () => {
     expect(login.code).toBe(1);
     token = String(login.data.access_token);
     expect((await send('GET', 'userInfo/get', { isInit: 'true' })).data.access_token).toBe(token);
-    const added = await send('POST', 'plan/target/add', {}, { parentId: '', ancestor: { ancestors: [] }, name: '跑完半马', describe: '', publish: 0, startTime: 1, endTime: 2, plans: [], keyResults: [], issues: [], subTargets: [], actualResults: [], replays: [] });
+    const added = await send(
+      'POST',
+      'plan/target/add',
+      {},
+      {
+        parentId: '',
+        ancestor: { ancestors: [] },
+        name: '跑完半马',
+        describe: '',
+        publish: 0,
+        startTime: 1,
+        endTime: 2,
+        plans: [],
+        keyResults: [],
+        issues: [],
+        subTargets: [],
+        actualResults: [],
+        replays: [],
+      },
+    );
     expect(added.code).toBe(1);
     const read = await send('POST', 'plan/target/getById', { id: String(added.data.id) });
     expect(read.data).toMatchObject({ name: '跑完半马', isAuthor: true });

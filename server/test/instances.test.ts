@@ -21,11 +21,17 @@ describe.each(ENGINES)('several instances on one %s database', (engine) => {
 
   it('accepts a code issued by one instance and a token issued by the other', async () => {
     const issued = await post<{ code: string }>(one, 'dev/wx/code', { openid: 'roamer' });
-    const login = await call<{ access_token: string }>(two, 'POST', 'login', { query: { code: issued.data.code, type: 'wx' } });
+    const login = await call<{ access_token: string }>(two, 'POST', 'login', {
+      query: { code: issued.data.code, type: 'wx' },
+    });
     expect(login.code).toBe(1);
     const token = login.data.access_token;
-    const id = (await post<{ id: string }>(one, 'plan/target/add', appBody('target', { name: '共享库' }), token)).data.id;
-    expect(await post(two, 'plan/target/getById', undefined, token, { id })).toMatchObject({ code: 1, data: { name: '共享库' } });
+    const id = (await post<{ id: string }>(one, 'plan/target/add', appBody('target', { name: '共享库' }), token)).data
+      .id;
+    expect(await post(two, 'plan/target/getById', undefined, token, { id })).toMatchObject({
+      code: 1,
+      data: { name: '共享库' },
+    });
     // The code was used up on the other instance.
     expect((await call(one, 'POST', 'login', { query: { code: issued.data.code, type: 'wx' } })).code).toBe(401);
   });
@@ -50,7 +56,11 @@ describe.each(ENGINES)('several instances on one %s database', (engine) => {
       post(two, 'plan/target/update', { _id: y, subTargets: ids(x) }, token),
     ]).then((answers) => answers.map((a) => a.code).sort());
     expect(codes).toEqual([1, 400]);
-    const links = await one.db.kysely.selectFrom('entity_links').select('child_id').where('child_id', 'in', [x, y]).execute();
+    const links = await one.db.kysely
+      .selectFrom('entity_links')
+      .select('child_id')
+      .where('child_id', 'in', [x, y])
+      .execute();
     expect(links).toHaveLength(1);
   });
 

@@ -31,23 +31,115 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     const res = await read('target', id);
     expect(res.code).toBe(1);
     expect(Object.keys(res.data)).toEqual([
-      '_id', 'parentId', 'ancestor', 'name', 'describe', 'publish', 'isOwner', 'isAuthor', 'startTime', 'endTime',
-      'plans', 'keyResults', 'issues', 'subTargets', 'actualResults', 'replays',
+      '_id',
+      'parentId',
+      'ancestor',
+      'name',
+      'describe',
+      'publish',
+      'isOwner',
+      'isAuthor',
+      'startTime',
+      'endTime',
+      'plans',
+      'keyResults',
+      'issues',
+      'subTargets',
+      'actualResults',
+      'replays',
     ]);
-    expect(res.data).toMatchObject({ _id: id, parentId: '', ancestor: { ancestors: [] }, name: '读完十二本书', describe: '今年', publish: 0, isOwner: true, isAuthor: true, startTime: 5, endTime: 9 });
+    expect(res.data).toMatchObject({
+      _id: id,
+      parentId: '',
+      ancestor: { ancestors: [] },
+      name: '读完十二本书',
+      describe: '今年',
+      publish: 0,
+      isOwner: true,
+      isAuthor: true,
+      startTime: 5,
+      endTime: 9,
+    });
   });
 
   it.each([
-    ['task', ['_id', 'parentId', 'ancestor', 'name', 'describe', 'startTime', 'endTime', 'status', 'stage', 'isAuthor', 'editable', 'participants', 'keyResults', 'notes', 'directors', 'executors', 'collaborators', 'replays']],
-    ['plan', ['_id', 'parentId', 'ancestor', 'name', 'describe', 'startTime', 'endTime', 'status', 'tasks', 'notes', 'replays']],
-    ['keyIssue', ['_id', 'parentId', 'ancestor', 'name', 'describe', 'causes', 'reaches', 'factors', 'subIssues', 'solutions']],
-    ['replay', ['_id', 'parentId', 'ancestor', 'name', 'describe', 'keyResults', 'conclusions', 'targetAnalysis', 'planAnalysis', 'executeAnalysis', 'experienceSummary', 'lessonSummary']],
+    [
+      'task',
+      [
+        '_id',
+        'parentId',
+        'ancestor',
+        'name',
+        'describe',
+        'startTime',
+        'endTime',
+        'status',
+        'stage',
+        'isAuthor',
+        'editable',
+        'participants',
+        'keyResults',
+        'notes',
+        'directors',
+        'executors',
+        'collaborators',
+        'replays',
+      ],
+    ],
+    [
+      'plan',
+      [
+        '_id',
+        'parentId',
+        'ancestor',
+        'name',
+        'describe',
+        'startTime',
+        'endTime',
+        'status',
+        'tasks',
+        'notes',
+        'replays',
+      ],
+    ],
+    [
+      'keyIssue',
+      ['_id', 'parentId', 'ancestor', 'name', 'describe', 'causes', 'reaches', 'factors', 'subIssues', 'solutions'],
+    ],
+    [
+      'replay',
+      [
+        '_id',
+        'parentId',
+        'ancestor',
+        'name',
+        'describe',
+        'keyResults',
+        'conclusions',
+        'targetAnalysis',
+        'planAnalysis',
+        'executeAnalysis',
+        'experienceSummary',
+        'lessonSummary',
+      ],
+    ],
   ])('answers a %s in its key order and keeps the carried lists', async (segment, keys) => {
-    const id = await add(segment, segment === 'task' ? { notes: ['n1'], directors: ['甲'], participants: [3, 4], stage: 2 } : { name: 'x' });
+    const id = await add(
+      segment,
+      segment === 'task' ? { notes: ['n1'], directors: ['甲'], participants: [3, 4], stage: 2 } : { name: 'x' },
+    );
     const res = await read(segment, id);
     expect(Object.keys(res.data)).toEqual(keys);
     expect(res.data.ancestor).toBeNull();
-    if (segment === 'task') expect(res.data).toMatchObject({ notes: ['n1'], directors: ['甲'], participants: [3, 4], stage: 2, editable: true, isAuthor: true });
+    if (segment === 'task')
+      expect(res.data).toMatchObject({
+        notes: ['n1'],
+        directors: ['甲'],
+        participants: [3, 4],
+        stage: 2,
+        editable: true,
+        isAuthor: true,
+      });
   });
 
   it('reads a goal tree five levels deep back whole, children in list order', async () => {
@@ -59,7 +151,18 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     for (let level = 1; level <= 5; level++) {
       const id = await add('target', { name: `L${level}`, parentId: parent, ancestor: { ancestors: above } });
       if (parent) {
-        const res = await post(s, 'plan/target/update', appBody('target', { _id: parent, name: `L${level - 1}`, parentId: targets.at(-2) ?? '', ancestor: { ancestors: above.slice(0, -1) }, subTargets: ids(id) }), a);
+        const res = await post(
+          s,
+          'plan/target/update',
+          appBody('target', {
+            _id: parent,
+            name: `L${level - 1}`,
+            parentId: targets.at(-2) ?? '',
+            ancestor: { ancestors: above.slice(0, -1) },
+            subTargets: ids(id),
+          }),
+          a,
+        );
         expect(res.code).toBe(1);
       }
       targets.push(id);
@@ -72,29 +175,92 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     const plan = await add('plan', { name: 'P', parentId: deepest, ancestor: tChain });
     const pChain = chainUnder(above, 'plan', plan);
     const task = await add('task', { name: 'T', parentId: plan, ancestor: pChain });
-    const taskKr = await add('keyResult', { name: 'TKR', parentId: task, ancestor: chainUnder(pChain.ancestors, 'task', task) });
-    expect((await post(s, 'plan/task/update', appBody('task', { _id: task, name: 'T', parentId: plan, ancestor: pChain, keyResults: ids(taskKr) }), a)).code).toBe(1);
-    expect((await post(s, 'plan/plan/update', appBody('plan', { _id: plan, name: 'P', parentId: deepest, ancestor: tChain, tasks: ids(task) }), a)).code).toBe(1);
+    const taskKr = await add('keyResult', {
+      name: 'TKR',
+      parentId: task,
+      ancestor: chainUnder(pChain.ancestors, 'task', task),
+    });
+    expect(
+      (
+        await post(
+          s,
+          'plan/task/update',
+          appBody('task', { _id: task, name: 'T', parentId: plan, ancestor: pChain, keyResults: ids(taskKr) }),
+          a,
+        )
+      ).code,
+    ).toBe(1);
+    expect(
+      (
+        await post(
+          s,
+          'plan/plan/update',
+          appBody('plan', { _id: plan, name: 'P', parentId: deepest, ancestor: tChain, tasks: ids(task) }),
+          a,
+        )
+      ).code,
+    ).toBe(1);
     const issue = await add('keyIssue', { name: 'I', parentId: deepest, ancestor: tChain });
     const iChain = chainUnder(above, 'issue', issue);
     const solution = await add('solution', { name: 'S', parentId: issue, ancestor: iChain, steps: ['一', '二'] });
     const sub = await add('keyIssue', { name: 'I2', parentId: issue, ancestor: iChain });
-    expect((await post(s, 'plan/keyIssue/update', appBody('keyIssue', { _id: issue, name: 'I', parentId: deepest, ancestor: tChain, solutions: ids(solution), subIssues: ids(sub) }), a)).code).toBe(1);
+    expect(
+      (
+        await post(
+          s,
+          'plan/keyIssue/update',
+          appBody('keyIssue', {
+            _id: issue,
+            name: 'I',
+            parentId: deepest,
+            ancestor: tChain,
+            solutions: ids(solution),
+            subIssues: ids(sub),
+          }),
+          a,
+        )
+      ).code,
+    ).toBe(1);
     const replay = await add('replay', { name: 'R', parentId: deepest, ancestor: tChain });
-    const rKr = await add('keyResult', { name: 'RKR', parentId: replay, ancestor: chainUnder(above, 'replay', replay) });
-    expect((await post(s, 'plan/replay/update', appBody('replay', { _id: replay, name: 'R', parentId: deepest, ancestor: tChain, keyResults: ids(rKr) }), a)).code).toBe(1);
+    const rKr = await add('keyResult', {
+      name: 'RKR',
+      parentId: replay,
+      ancestor: chainUnder(above, 'replay', replay),
+    });
+    expect(
+      (
+        await post(
+          s,
+          'plan/replay/update',
+          appBody('replay', { _id: replay, name: 'R', parentId: deepest, ancestor: tChain, keyResults: ids(rKr) }),
+          a,
+        )
+      ).code,
+    ).toBe(1);
     const kr1 = await add('keyResult', { name: 'KR1', parentId: deepest, ancestor: tChain });
     const kr2 = await add('keyResult', { name: 'KR2', parentId: deepest, ancestor: tChain });
     const actual = { _id: 'x', parentId: deepest, ancestor: null, name: '实际', describe: '', metrics: ['80%'] };
-    const upd = await post(s, 'plan/target/update', appBody('target', {
-      _id: deepest, name: 'L5', parentId: targets[3], ancestor: { ancestors: above.slice(0, -1) },
-      plans: ids(plan), issues: ids(issue), replays: ids(replay), keyResults: ids(kr2, kr1), actualResults: [actual],
-    }), a);
+    const upd = await post(
+      s,
+      'plan/target/update',
+      appBody('target', {
+        _id: deepest,
+        name: 'L5',
+        parentId: targets[3],
+        ancestor: { ancestors: above.slice(0, -1) },
+        plans: ids(plan),
+        issues: ids(issue),
+        replays: ids(replay),
+        keyResults: ids(kr2, kr1),
+        actualResults: [actual],
+      }),
+      a,
+    );
     expect(upd.code).toBe(1);
 
     const res = await read('target', targets[0]!);
     expect(res.code).toBe(1);
-    let node = res.data as Obj;
+    let node = res.data;
     for (let level = 1; level < 5; level++) {
       expect(node.name).toBe(`L${level}`);
       const subs = node.subTargets as Obj[];
@@ -105,9 +271,14 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
       _id: deepest,
       name: 'L5',
       ancestor: { ancestors: above.slice(0, -1) },
-      keyResults: [{ _id: kr2, name: 'KR2' }, { _id: kr1, name: 'KR1' }],
+      keyResults: [
+        { _id: kr2, name: 'KR2' },
+        { _id: kr1, name: 'KR1' },
+      ],
       plans: [{ _id: plan, tasks: [{ _id: task, name: 'T', keyResults: [{ _id: taskKr, name: 'TKR' }] }] }],
-      issues: [{ _id: issue, solutions: [{ _id: solution, steps: ['一', '二'] }], subIssues: [{ _id: sub, name: 'I2' }] }],
+      issues: [
+        { _id: issue, solutions: [{ _id: solution, steps: ['一', '二'] }], subIssues: [{ _id: sub, name: 'I2' }] },
+      ],
       replays: [{ _id: replay, keyResults: [{ _id: rKr, name: 'RKR' }] }],
       actualResults: [actual],
     });
@@ -138,13 +309,32 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     const chain = chainUnder([], 'target', goal);
     const kr = await add('keyResult', { name: 'kept', parentId: goal, ancestor: chain });
     expect((await post(s, 'plan/target/delete', { _id: goal }, a)).code).toBe(1);
-    const res = await post(s, 'plan/keyResult/update', appBody('keyResult', { _id: kr, name: 'still mine', parentId: goal, ancestor: chain }), a);
+    const res = await post(
+      s,
+      'plan/keyResult/update',
+      appBody('keyResult', { _id: kr, name: 'still mine', parentId: goal, ancestor: chain }),
+      a,
+    );
     expect(res.code).toBe(1);
     // Moving it is checked: the old parent no longer exists.
     const other = await add('target', { name: 'other' });
-    const moved = await post(s, 'plan/keyResult/update', { _id: kr, parentId: 'missing', ancestor: chainUnder([], 'target', 'missing') }, a);
+    const moved = await post(
+      s,
+      'plan/keyResult/update',
+      { _id: kr, parentId: 'missing', ancestor: chainUnder([], 'target', 'missing') },
+      a,
+    );
     expect(moved.code).toBe(404);
-    expect((await post(s, 'plan/keyResult/update', { _id: kr, parentId: other, ancestor: chainUnder([], 'target', other) }, a)).code).toBe(1);
+    expect(
+      (
+        await post(
+          s,
+          'plan/keyResult/update',
+          { _id: kr, parentId: other, ancestor: chainUnder([], 'target', other) },
+          a,
+        )
+      ).code,
+    ).toBe(1);
   });
 
   it('deletes an entity with everything linked below it and unlinks it from its parent', async () => {
@@ -152,7 +342,12 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     const chain = chainUnder([], 'target', goal);
     const plan = await add('plan', { parentId: goal, ancestor: chain });
     const task = await add('task', { parentId: plan, ancestor: chainUnder(chain.ancestors, 'plan', plan) });
-    await post(s, 'plan/plan/update', appBody('plan', { _id: plan, parentId: goal, ancestor: chain, tasks: ids(task) }), a);
+    await post(
+      s,
+      'plan/plan/update',
+      appBody('plan', { _id: plan, parentId: goal, ancestor: chain, tasks: ids(task) }),
+      a,
+    );
     await post(s, 'plan/target/update', appBody('target', { _id: goal, plans: ids(plan) }), a);
     expect((await post(s, 'plan/plan/delete', { _id: plan }, a)).code).toBe(1);
     expect((await read('task', task)).code).toBe(404);
@@ -170,7 +365,16 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     beforeAll(async () => {
       goal = await add('target', { name: 'C1' });
       child = await add('target', { name: 'C2', parentId: goal, ancestor: chainUnder([], 'target', goal) });
-      grandchild = await add('target', { name: 'C3', parentId: child, ancestor: { ancestors: [{ category: 'target', id: goal }, { category: 'target', id: child }] } });
+      grandchild = await add('target', {
+        name: 'C3',
+        parentId: child,
+        ancestor: {
+          ancestors: [
+            { category: 'target', id: goal },
+            { category: 'target', id: child },
+          ],
+        },
+      });
       await post(s, 'plan/target/update', { _id: goal, subTargets: ids(child) }, a);
       await post(s, 'plan/target/update', { _id: child, subTargets: ids(grandchild) }, a);
       foreign = await add('keyResult', { name: 'B的' }, b);
@@ -179,22 +383,41 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
 
     it.each([
       ['a goal as its own sub-goal', () => ({ path: 'target', body: { _id: goal, subTargets: ids(goal) } }), 400],
-      ['the root under its grandchild (cycle)', () => ({ path: 'target', body: { _id: grandchild, subTargets: ids(goal) } }), 400],
-      ['another user\'s key result', () => ({ path: 'target', body: { _id: goal, keyResults: ids(foreign) } }), 403],
+      [
+        'the root under its grandchild (cycle)',
+        () => ({ path: 'target', body: { _id: grandchild, subTargets: ids(goal) } }),
+        400,
+      ],
+      ["another user's key result", () => ({ path: 'target', body: { _id: goal, keyResults: ids(foreign) } }), 403],
       ['an id that does not exist', () => ({ path: 'target', body: { _id: goal, keyResults: ids('nope') } }), 404],
       ['a key result in the sub-goal list', () => ({ path: 'target', body: { _id: goal, subTargets: ids(kr) } }), 400],
       ['one child twice', () => ({ path: 'target', body: { _id: goal, keyResults: ids(kr, kr) } }), 400],
-      ['a valid list next to a cycle', () => ({ path: 'target', body: { _id: grandchild, name: 'changed', keyResults: ids(kr), subTargets: ids(child) } }), 400],
+      [
+        'a valid list next to a cycle',
+        () => ({
+          path: 'target',
+          body: { _id: grandchild, name: 'changed', keyResults: ids(kr), subTargets: ids(child) },
+        }),
+        400,
+      ],
       ['an unknown key', () => ({ path: 'target', body: { _id: goal, colour: 'red' } }), 400],
       ['a time as text', () => ({ path: 'target', body: { _id: goal, startTime: '5' } }), 400],
       ['a fractional time', () => ({ path: 'target', body: { _id: goal, startTime: 1.5 } }), 400],
       ['publish 2', () => ({ path: 'target', body: { _id: goal, publish: 2 } }), 400],
       ['a child list as objects without ids', () => ({ path: 'target', body: { _id: goal, keyResults: [{}] } }), 400],
-      ['a full child object in an id list', () => ({ path: 'target', body: { _id: goal, keyResults: [{ _id: kr, name: 'x' }] } }), 400],
+      [
+        'a full child object in an id list',
+        () => ({ path: 'target', body: { _id: goal, keyResults: [{ _id: kr, name: 'x' }] } }),
+        400,
+      ],
       ['no _id', () => ({ path: 'target', body: { name: 'x' } }), 400],
       ['a goal of the wrong kind', () => ({ path: 'task', body: { _id: goal, name: 'x' } }), 404],
-      ['another user\'s entity', () => ({ path: 'keyResult', body: { _id: foreign, name: 'x' } }), 404],
-      ['a parent that is not the caller\'s', () => ({ path: 'keyResult', body: { _id: kr, parentId: foreign, ancestor: null } }), 404],
+      ["another user's entity", () => ({ path: 'keyResult', body: { _id: foreign, name: 'x' } }), 404],
+      [
+        "a parent that is not the caller's",
+        () => ({ path: 'keyResult', body: { _id: kr, parentId: foreign, ancestor: null } }),
+        404,
+      ],
     ])('refuses %s', async (_name, make, code) => {
       const { path, body } = make();
       const before = await snapshot(s);
@@ -205,11 +428,26 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     });
 
     it.each([
-      ['under another user\'s entity', () => ({ parentId: foreign, ancestor: null }), 'keyResult', 404],
+      ["under another user's entity", () => ({ parentId: foreign, ancestor: null }), 'keyResult', 404],
       ['under an entity that does not hold this kind', () => ({ parentId: kr, ancestor: null }), 'keyResult', 400],
-      ['with a chain that does not end at parentId', () => ({ parentId: goal, ancestor: chainUnder([], 'target', child) }), 'keyResult', 400],
-      ['with a chain naming the wrong parent kind', () => ({ parentId: goal, ancestor: chainUnder([], 'plan', goal) }), 'keyResult', 400],
-      ['with a wrong category text', () => ({ parentId: goal, ancestor: { ancestors: [{ category: 'goal', id: goal }] } }), 'keyResult', 400],
+      [
+        'with a chain that does not end at parentId',
+        () => ({ parentId: goal, ancestor: chainUnder([], 'target', child) }),
+        'keyResult',
+        400,
+      ],
+      [
+        'with a chain naming the wrong parent kind',
+        () => ({ parentId: goal, ancestor: chainUnder([], 'plan', goal) }),
+        'keyResult',
+        400,
+      ],
+      [
+        'with a wrong category text',
+        () => ({ parentId: goal, ancestor: { ancestors: [{ category: 'goal', id: goal }] } }),
+        'keyResult',
+        400,
+      ],
       ['with a foreign child listed', () => ({ keyResults: ids(foreign) }), 'target', 403],
     ])('refuses an add %s', async (_name, make, segment, code) => {
       const before = await snapshot(s);
@@ -225,7 +463,8 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     for (let i = 0; i < 25; i++) made.push(await add('target', { name: `Goal ${String(i).padStart(2, '0')}` }, p));
     // A sub-goal is not a top-level goal.
     await add('target', { name: 'Sub', parentId: made[0], ancestor: chainUnder([], 'target', made[0]!) }, p);
-    const page = async (n: number) => (await post<Obj[]>(s, 'plan/target/getList', { page: n, search: '', parentId: '' }, p)).data.map((t) => t.name);
+    const page = async (n: number) =>
+      (await post<Obj[]>(s, 'plan/target/getList', { page: n, search: '', parentId: '' }, p)).data.map((t) => t.name);
     const newestFirst = made.map((_, i) => `Goal ${String(24 - i).padStart(2, '0')}`);
     expect(await page(0)).toEqual(newestFirst.slice(0, 10));
     expect(await page(1)).toEqual(newestFirst.slice(0, 10));
@@ -233,21 +472,29 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     expect(await page(3)).toEqual(newestFirst.slice(20, 25));
     expect(await page(4)).toEqual([]);
     // The app's arithmetic: with 10 held it asks for page 2, with 20 page 3.
-    const loaded = [...(await page(0)), ...(await page(Math.floor(10 / 10) + 1)), ...(await page(Math.floor(20 / 10) + 1))];
+    const loaded = [
+      ...(await page(0)),
+      ...(await page(Math.floor(10 / 10) + 1)),
+      ...(await page(Math.floor(20 / 10) + 1)),
+    ];
     expect(loaded).toEqual(newestFirst);
   });
 
   it('filters goal lists by name, case-insensitively, with LIKE wildcards taken literally', async () => {
     const q = (await signIn(s, 'searcher')).token;
-    for (const name of ['Run a Marathon', 'marathon training', '读书', '100% done', '100 percent']) await add('target', { name }, q);
-    const find = async (search: string) => (await post<Obj[]>(s, 'plan/target/getList', { page: 0, search, parentId: '' }, q)).data.map((t) => t.name).sort();
+    for (const name of ['Run a Marathon', 'marathon training', '读书', '100% done', '100 percent'])
+      await add('target', { name }, q);
+    const find = async (search: string) =>
+      (await post<Obj[]>(s, 'plan/target/getList', { page: 0, search, parentId: '' }, q)).data
+        .map((t) => t.name)
+        .sort();
     expect(await find('MARATHON')).toEqual(['Run a Marathon', 'marathon training']);
     expect(await find('读')).toEqual(['读书']);
     expect(await find('100%')).toEqual(['100% done']);
     expect(await find('_')).toEqual([]);
   });
 
-  it('answers today\'s tasks: the caller\'s tasks whose period overlaps the window', async () => {
+  it("answers today's tasks: the caller's tasks whose period overlaps the window", async () => {
     const t = (await signIn(s, 'tasker')).token;
     const day = 1_750_000_000_000;
     const end = day + 86_399_000;
@@ -263,8 +510,18 @@ describe.each(ENGINES)('plan entities on %s', (engine) => {
     await add('task', { name: 'someone else', startTime: day + 1, endTime: day + 2 }, a);
     const res = await post<Obj[]>(s, 'plan/task/getList/today', { startTime: day, endTime: end, search: '' }, t);
     expect(res.code).toBe(1);
-    expect(res.data.map((x) => x.name).sort()).toEqual(cases.filter((c) => c[3]).map((c) => c[0]).sort());
-    const searched = await post<Obj[]>(s, 'plan/task/getList/today', { startTime: day, endTime: end, search: 'SPANS' }, t);
+    expect(res.data.map((x) => x.name).sort()).toEqual(
+      cases
+        .filter((c) => c[3])
+        .map((c) => c[0])
+        .sort(),
+    );
+    const searched = await post<Obj[]>(
+      s,
+      'plan/task/getList/today',
+      { startTime: day, endTime: end, search: 'SPANS' },
+      t,
+    );
     expect(searched.data.map((x) => x.name)).toEqual(['spans the window']);
     expect((await post(s, 'plan/task/getList/today', { startTime: end, endTime: day, search: '' }, t)).code).toBe(400);
   });

@@ -28,7 +28,8 @@ describe('a fresh SQLite installation', () => {
     const articles = await first.db.kysely.selectFrom('articles').select('id').execute();
     expect(articles.length).toBeGreaterThanOrEqual(30);
     const { token } = await signIn(first, 'keeper');
-    const id = (await post<{ id: string }>(first, 'plan/target/add', appBody('target', { name: '留下' }), token)).data.id;
+    const id = (await post<{ id: string }>(first, 'plan/target/add', appBody('target', { name: '留下' }), token)).data
+      .id;
     await first.db.close();
     await first.close();
 

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureConsole, mountNavigator, nextFrame, OtherTestPage, pagePush, TestPage, until } from '../../test/browser/test_pages';
+import {
+  captureConsole,
+  mountNavigator,
+  nextFrame,
+  OtherTestPage,
+  pagePush,
+  TestPage,
+  until,
+} from '../../test/browser/test_pages';
 import { LifecycleAwareState } from './lifecycle_state';
 import { DialogRoute } from './navigator/routes';
 import { NavigatorRouteStack } from './route_stack';

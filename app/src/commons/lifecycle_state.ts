@@ -94,7 +94,7 @@ export class LifecycleAwareState extends WidgetBoundedState {
 
   /** The page route this state sits in, or null (dialogs, sheets, no navigator). */
   protected findPageRoute(): Route | null {
-    const holder = this.closest('[data-kavo-route]') as (HTMLElement & { kavoRoute?: Route }) | null;
+    const holder = this.closest<HTMLElement & { kavoRoute?: Route }>('[data-kavo-route]');
     const route = holder?.kavoRoute ?? null;
     return route && route.isPageRoute ? route : null;
   }

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { OptMap } from './opt_map';
 
-const map = new OptMap({ three: 3, real: 3.5, five: 5, text: '7', name: 'n', yes: true, list: [1], obj: { a: 1 }, nothing: null });
+const map = new OptMap({
+  three: 3,
+  real: 3.5,
+  five: 5,
+  text: '7',
+  name: 'n',
+  yes: true,
+  list: [1],
+  obj: { a: 1 },
+  nothing: null,
+});
 
 describe('OptMap', () => {
   it.each<[string, () => unknown, unknown]>([

@@ -31,7 +31,10 @@ describe('soft keyboard watch', () => {
       const lines = () => out.lines.filter((l) => l.startsWith('SoftInputObserver'));
       keyboard(300);
       await until(() => lines().includes('SoftInputObserver: The soft input show.'));
-      expect(lines()).toEqual(['SoftInputObserver: The widget insets bottom[300].', 'SoftInputObserver: The soft input show.']);
+      expect(lines()).toEqual([
+        'SoftInputObserver: The widget insets bottom[300].',
+        'SoftInputObserver: The soft input show.',
+      ]);
       out.lines.length = 0;
       keyboard(0);
       await until(() => lines().includes('SoftInputObserver: The soft input hide.'));
@@ -39,7 +42,10 @@ describe('soft keyboard watch', () => {
       out.lines.length = 0;
       keyboard(0);
       await until(() => lines().length === 2);
-      expect(lines()).toEqual(['SoftInputObserver: The widget insets bottom[0].', 'SoftInputObserver: The soft input had hide[true].']);
+      expect(lines()).toEqual([
+        'SoftInputObserver: The widget insets bottom[0].',
+        'SoftInputObserver: The soft input had hide[true].',
+      ]);
       expect(page.hides).toBe(1);
     } finally {
       out.restore();

@@ -17,7 +17,9 @@ async function capture<T>(run: () => Promise<T>): Promise<{ result: T; lines: st
   const take = (...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
   };
-  const spies = (['log', 'info', 'debug', 'warn', 'error'] as const).map((name) => vi.spyOn(console, name).mockImplementation(take));
+  const spies = (['log', 'info', 'debug', 'warn', 'error'] as const).map((name) =>
+    vi.spyOn(console, name).mockImplementation(take),
+  );
   const stop = addLogObserver((log) => lines.push(log.text));
   try {
     return { result: await run(), lines };
@@ -54,7 +56,12 @@ describe('headers', () => {
     await httpPost('plan/target/add', { data: { name: 'n' }, headers: { token: 'own-token' } });
 
     const [global, own] = await lb.requests('/plan/target/add');
-    expect(global?.headers).toMatchObject({ 'content-type': 'application/json', token: 'global-token', versionname: '1.2.3', platform: '0' });
+    expect(global?.headers).toMatchObject({
+      'content-type': 'application/json',
+      token: 'global-token',
+      versionname: '1.2.3',
+      platform: '0',
+    });
     expect(global?.json).toEqual({ name: 'n' });
     expect(own?.headers).toMatchObject({ token: 'own-token', versionname: '1.2.3' });
     expect(HttpConfig.headers.token).toBe('global-token');
@@ -75,7 +82,9 @@ describe('log lines', () => {
     await lb.envelope('/article', { code: 1, msg: 'ok', data: [1] });
     const { lines } = await capture(() => httpGet('article'));
     expect(lines).toContain(`request:---->GETurl-->${lb.baseUrl}article?`);
-    expect(lines).toContain('[Net] Http method[article] statusCode[200] statusMessage[OK] data[{"code":1,"msg":"ok","data":[1]}]');
+    expect(lines).toContain(
+      '[Net] Http method[article] statusCode[200] statusMessage[OK] data[{"code":1,"msg":"ok","data":[1]}]',
+    );
   });
 
   it('prints the query in its plain form, nothing escaped', async () => {
@@ -85,7 +94,10 @@ describe('log lines', () => {
   });
 
   it('never shows the sign-in code or an access token', async () => {
-    await lb.envelope('/login', { code: 1, data: { _id: 'u1', access_token: 'tok-SECRET-1', nested: [{ access_token: 'tok-SECRET-2' }] } });
+    await lb.envelope('/login', {
+      code: 1,
+      data: { _id: 'u1', access_token: 'tok-SECRET-1', nested: [{ access_token: 'tok-SECRET-2' }] },
+    });
     await lb.script('/userInfo/get', { text: '{"code":7,"message":"m","access_token":"tok-SECRET-3"}' });
     const { lines } = await capture(async () => {
       await httpPost('login', { params: { code: 'wx-code-SECRET', type: 'wx' } });
@@ -110,12 +122,24 @@ describe('result codes', () => {
     ['code 1 alone', { json: { code: 1 } }, { code: 1, message: '', data: null }],
     ['code 1000', { json: { code: 1000, msg: 'token expired' } }, { code: 1000, message: 'token expired', data: null }],
     ['no code', { json: { msg: 'hi', data: { a: 1 } } }, { code: 0, message: 'hi', data: { a: 1 } }],
-    ['an error record as text', { text: '{"code":42,"message":"bad"}' }, { code: 42, message: 'OK', data: '{"code":42,"message":"bad"}' }],
-    ['text that is no JSON', { text: 'not json' }, { code: -1, message: expect.stringMatching(/JSON/) as unknown as string, data: null }],
-    ['malformed JSON', { text: '{"code":', contentType: 'application/json' }, { code: -1, message: expect.stringMatching(/JSON/) as unknown as string, data: null }],
+    [
+      'an error record as text',
+      { text: '{"code":42,"message":"bad"}' },
+      { code: 42, message: 'OK', data: '{"code":42,"message":"bad"}' },
+    ],
+    ['text that is no JSON', { text: 'not json' }, { code: -1, message: expect.stringMatching(/JSON/), data: null }],
+    [
+      'malformed JSON',
+      { text: '{"code":', contentType: 'application/json' },
+      { code: -1, message: expect.stringMatching(/JSON/), data: null },
+    ],
     ['a JSON list at 200', { json: [1, 2] }, { code: 200, message: 'OK', data: [1, 2] }],
     ['an envelope at 201', { status: 201, json: { code: 1 } }, { code: 201, message: 'Created', data: { code: 1 } }],
-    ['a 500', { status: 500, json: { code: 1 } }, { code: -1, message: 'Request failed with status code 500', data: null }],
+    [
+      'a 500',
+      { status: 500, json: { code: 1 } },
+      { code: -1, message: 'Request failed with status code 500', data: null },
+    ],
     ['a cut connection', { cut: true }, { code: -1, message: 'Network Error', data: null }],
   ])('%s', async (_name, reply, expected) => {
     const path = `/codes/${Math.random().toString(36).slice(2)}`;

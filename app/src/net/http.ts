@@ -19,7 +19,11 @@ const TIMEOUT_MS = 60_000;
 
 /** Decodes a JSON body (where the adapter did not already), before any interceptor sees it. */
 async function decodeBody(response: AxiosResponse): Promise<AxiosResponse> {
-  if (!isDecoded(response) && typeof response.data === 'string' && isJsonContentType(response.headers['content-type'])) {
+  if (
+    !isDecoded(response) &&
+    typeof response.data === 'string' &&
+    isJsonContentType(response.headers['content-type'])
+  ) {
     try {
       response.data = response.data.trim() === '' ? null : await parseJson(response.data);
     } catch (error) {
@@ -34,7 +38,11 @@ export class HttpsClient {
   private static _instance: HttpsClient | null = null;
 
   /** The interceptors in the order requests, responses and errors pass them. */
-  readonly interceptors: readonly Interceptor[] = [new RequestInterceptor(), new NetCacheInterceptor(), new ResponseInterceptor()];
+  readonly interceptors: readonly Interceptor[] = [
+    new RequestInterceptor(),
+    new NetCacheInterceptor(),
+    new ResponseInterceptor(),
+  ];
   readonly client: AxiosInstance;
 
   static get instance(): HttpsClient {
@@ -81,7 +89,12 @@ export class HttpsClient {
     return this.client.get(path, { params, headers });
   }
 
-  doPost(path: string, data?: unknown, params?: Record<string, unknown>, headers?: Record<string, string>): Promise<AxiosResponse> {
+  doPost(
+    path: string,
+    data?: unknown,
+    params?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<AxiosResponse> {
     this.client.defaults.baseURL = apiBaseUrl();
     return this.client.post(path, data, { params, headers });
   }

@@ -95,7 +95,11 @@ describe('HttpApi.doDownload', () => {
   });
 
   it('overwrites an earlier download at the same path', async () => {
-    await lb.script('/files/b.apk', { download: { size: 3000, withLength: true } }, { download: { size: 1000, withLength: true } });
+    await lb.script(
+      '/files/b.apk',
+      { download: { size: 3000, withLength: true } },
+      { download: { size: 1000, withLength: true } },
+    );
     for (const size of [3000, 1000]) {
       const events = start('/files/b.apk', 'kavo/b.apk');
       await waitFor(async () => events.completions > 0, 'completion');

@@ -23,7 +23,12 @@ export class HttpApi {
    * the total; `onComplete` is called once the whole file is stored. Without
    * a length from the server neither is called, nor after a failure.
    */
-  doDownload(url: string, filePath: string, onComplete: () => void, onProgress: (received: number, total: number) => void): void {
+  doDownload(
+    url: string,
+    filePath: string,
+    onComplete: () => void,
+    onProgress: (received: number, total: number) => void,
+  ): void {
     // Kept for the transfer's lifetime; nothing cancels a download today.
     const cancel = new AbortController();
     const onData = (received: number, total: number) => {

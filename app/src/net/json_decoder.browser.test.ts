@@ -3,14 +3,18 @@ import { openLoopback } from '../../test/loopback/client';
 import { httpGet, setApiBaseUrl } from './http';
 import { parseJson } from './json_decoder';
 
-const items = (n: number) => Array.from({ length: n }, (_, i) => ({ _id: `t${i}`, name: `目标 ${i}`, tags: [i, `${i}`] }));
+const items = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ _id: `t${i}`, name: `目标 ${i}`, tags: [i, `${i}`] }));
 
 describe('parseJson', () => {
   it.each<[string, unknown]>([
     ['a small envelope', { code: 1, msg: '', data: { a: [1, 2] } }],
     ['a long top-level list', items(1000)],
     ['a long list in an envelope', { code: 1, data: items(3000), msg: 'ok' }],
-    ['long lists one and two levels down', { code: 1, data: { list: items(500), more: { rows: items(200) } }, tail: items(70) }],
+    [
+      'long lists one and two levels down',
+      { code: 1, data: { list: items(500), more: { rows: items(200) } }, tail: items(70) },
+    ],
     ['a long list of long lists', Array.from({ length: 100 }, (_, i) => items(i))],
     ['a text', 'just text'],
     ['null', null],

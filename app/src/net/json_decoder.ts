@@ -130,7 +130,9 @@ export async function parseJson(text: string): Promise<unknown> {
  * rejects with a `TransportError` when there is no answer and with a
  * `JsonDecodeError` when a JSON body is malformed.
  */
-export async function workerFetch(request: Omit<Extract<WorkerRequest, { type: 'fetch' }>, 'id' | 'type'>): Promise<{ meta: ResponseMeta; value: unknown }> {
+export async function workerFetch(
+  request: Omit<Extract<WorkerRequest, { type: 'fetch' }>, 'id' | 'type'>,
+): Promise<{ meta: ResponseMeta; value: unknown }> {
   const outcome = await call({ type: 'fetch', ...request });
   return { meta: outcome.meta!, value: outcome.value };
 }

@@ -45,6 +45,9 @@ export type WorkerAnswer =
 
 /** Whether a content type names JSON (application/json, application/x+json, text/json). */
 export function isJsonContentType(value: unknown): boolean {
-  const mime = String(value ?? '').split(';')[0]!.trim().toLowerCase();
+  const mime = String(value ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
   return /^application\/(?:[\w.-]+\+)?json$/.test(mime) || mime === 'text/json';
 }

@@ -9,7 +9,13 @@
  * their elements in slices of about PART_BYTES of source text ("part"), then
  * "done". The UI thread rebuilds each part in a short task of its own.
  */
-import { isJsonContentType, type JsonPath, type ResponseMeta, type WorkerAnswer, type WorkerRequest } from './json_protocol';
+import {
+  isJsonContentType,
+  type JsonPath,
+  type ResponseMeta,
+  type WorkerAnswer,
+  type WorkerRequest,
+} from './json_protocol';
 
 /** Lists are split when they are longer than this many elements. */
 const SPLIT_ABOVE = 64;
@@ -29,7 +35,13 @@ interface Split {
 }
 
 /** Empties each long list in the value at `holder[key]` (in place) and collects what was taken. */
-function takeLongLists(holder: Record<string | number, unknown>, key: string, path: JsonPath, depth: number, out: Split[]): void {
+function takeLongLists(
+  holder: Record<string | number, unknown>,
+  key: string,
+  path: JsonPath,
+  depth: number,
+  out: Split[],
+): void {
   const value = holder[key];
   if (Array.isArray(value)) {
     if (value.length > SPLIT_ABOVE) {
@@ -39,7 +51,8 @@ function takeLongLists(holder: Record<string | number, unknown>, key: string, pa
     return;
   }
   if (depth >= MAX_DEPTH || typeof value !== 'object' || value === null) return;
-  for (const child of Object.keys(value)) takeLongLists(value as Record<string, unknown>, child, [...path, child], depth + 1, out);
+  for (const child of Object.keys(value))
+    takeLongLists(value as Record<string, unknown>, child, [...path, child], depth + 1, out);
 }
 
 function sendValue(id: number, value: unknown, sourceLength: number, meta?: ResponseMeta): void {
@@ -82,7 +95,12 @@ async function request(message: Extract<WorkerRequest, { type: 'fetch' }>): Prom
   let response: Response;
   let text: string;
   try {
-    response = await fetch(message.url, { method: message.method, headers: message.headers, body: message.body, signal: abort.signal });
+    response = await fetch(message.url, {
+      method: message.method,
+      headers: message.headers,
+      body: message.body,
+      signal: abort.signal,
+    });
     text = await response.text();
   } catch {
     scope.postMessage(

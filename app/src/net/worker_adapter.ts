@@ -4,7 +4,13 @@
  * around it (config merging, interceptors, query serialising, request body
  * transforms) is still axios.
  */
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { JsonDecodeError, TransportError, workerFetch, type ResponseMeta } from './json_decoder';
 
 /** Responses whose JSON body this adapter already decoded. */
@@ -26,13 +32,21 @@ function requestHeaders(config: InternalAxiosRequestConfig, hasBody: boolean): R
 
 function requestBody(data: unknown): BodyInit | null {
   if (data === undefined || data === null) return null;
-  if (typeof data === 'string' || data instanceof Blob || data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data as BodyInit;
+  if (typeof data === 'string' || data instanceof Blob || data instanceof ArrayBuffer || ArrayBuffer.isView(data))
+    return data as BodyInit;
   if (data instanceof URLSearchParams) return data.toString();
   return String(data);
 }
 
 function toResponse(config: InternalAxiosRequestConfig, meta: ResponseMeta, data: unknown): AxiosResponse {
-  return { data, status: meta.status, statusText: meta.statusText, headers: AxiosHeaders.from(meta.headers), config, request: null };
+  return {
+    data,
+    status: meta.status,
+    statusText: meta.statusText,
+    headers: AxiosHeaders.from(meta.headers),
+    config,
+    request: null,
+  };
 }
 
 export function workerAdapter(fullUrl: (config: InternalAxiosRequestConfig) => string): AxiosAdapter {

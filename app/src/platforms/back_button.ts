@@ -36,13 +36,13 @@ export function handleBackButton(navigator: KavoNavigator): () => void {
     return () => document.removeEventListener('ionBackButton', onBack);
   }
   if (!isGuardEntry(history.state)) history.pushState(GUARD_STATE, '');
-  const onPopState = async () => {
+  const onPopState = () => {
     if (!navigator.canPop()) {
       exitApp();
       return;
     }
     history.pushState(GUARD_STATE, '');
-    await navigator.maybePop();
+    void navigator.maybePop();
   };
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);

@@ -23,7 +23,10 @@ describe('crash-reporting layer', () => {
   it('passes uncaught errors and rejections with a stack to the hook, and reports them only once started', async () => {
     const reporter = await freshReporter();
     const hooked: string[] = [];
-    reporter.runGuarded(() => {}, (message) => hooked.push(message));
+    reporter.runGuarded(
+      () => {},
+      (message) => hooked.push(message),
+    );
     uncaught(new Error('before start'));
     expect(reporter.reports).toEqual([]);
     await reporter.start({ appId: '0123456789' } as Parameters<typeof reporter.start>[0]);

@@ -8,7 +8,8 @@ async function raw(): Promise<{ keys: unknown[]; values: Map<string, SealedValue
   const db = await openDB(WEB_SECRET_DB);
   const keys = await db.getAll('keys');
   const values = new Map<string, SealedValue>();
-  for (const key of await db.getAllKeys('values')) values.set(String(key), (await db.get('values', key)) as SealedValue);
+  for (const key of await db.getAllKeys('values'))
+    values.set(String(key), (await db.get('values', key)) as SealedValue);
   db.close();
   return { keys, values };
 }

@@ -127,7 +127,11 @@ describe('tab container', () => {
     expect(state.tabController?.index).toBe(1);
     const bar = state.querySelector<TopTabBar>('kavo-top-tab-bar')!;
     await bar.updateComplete;
-    expect([...bar.querySelectorAll('[role=tab]')].map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false']);
+    expect([...bar.querySelectorAll('[role=tab]')].map((t) => t.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'true',
+      'false',
+    ]);
   });
 
   it('a top container with one child has no tab bar but still shows and selects the child', async () => {

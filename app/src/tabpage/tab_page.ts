@@ -228,9 +228,9 @@ export class TabPageState extends SafeState {
         return html`<button
           class="kavo-bottom-item"
           aria-selected=${selected ? 'true' : 'false'}
-          style="flex:1;border:0;background:none;padding:6px 0 4px;display:flex;flex-direction:column;align-items:center;gap:2px;cursor:pointer;color:${selected
-            ? SELECTED_COLOR
-            : UNSELECTED_COLOR};font-size:${selected ? 12 : 10}px;font-family:inherit"
+          style="flex:1;border:0;background:none;padding:6px 0 4px;display:flex;flex-direction:column;align-items:center;gap:2px;cursor:pointer;color:${
+            selected ? SELECTED_COLOR : UNSELECTED_COLOR
+          };font-size:${selected ? 12 : 10}px;font-family:inherit"
           @click=${() => this.jumpTo(i)}
         >
           <img alt="" src=${selected ? item.selectedIcon : item.icon} width=${item.size} height=${item.size} />

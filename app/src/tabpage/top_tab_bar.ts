@@ -57,9 +57,9 @@ export class TopTabBar extends LitElement {
     return html`<div
       class="kavo-top-tabs"
       role="tablist"
-      style="box-sizing:border-box;height:${TOP_TAB_BAR_HEIGHT}px;padding-top:6px;background:#fff;display:flex;${scrollable
-        ? 'overflow-x:auto;scrollbar-width:none'
-        : 'overflow:hidden'};border-bottom:0.5px solid #dedede"
+      style="box-sizing:border-box;height:${TOP_TAB_BAR_HEIGHT}px;padding-top:6px;background:#fff;display:flex;${
+        scrollable ? 'overflow-x:auto;scrollbar-width:none' : 'overflow:hidden'
+      };border-bottom:0.5px solid #dedede"
     >
       ${this.tabs.map(
         (tab, i) =>
@@ -67,11 +67,11 @@ export class TopTabBar extends LitElement {
             role="tab"
             aria-selected=${i === selected ? 'true' : 'false'}
             class="kavo-top-tab"
-            style="box-sizing:border-box;height:100%;display:flex;align-items:center;justify-content:center;cursor:pointer;${scrollable
-              ? 'flex:0 0 auto;padding:0 16px'
-              : 'flex:1 1 0;min-width:0'};color:${i === selected ? SELECTED_COLOR : UNSELECTED_COLOR};border-bottom:2px solid ${i === selected
-              ? SELECTED_COLOR
-              : 'transparent'};transition:color 200ms,border-color 200ms"
+            style="box-sizing:border-box;height:100%;display:flex;align-items:center;justify-content:center;cursor:pointer;${
+              scrollable ? 'flex:0 0 auto;padding:0 16px' : 'flex:1 1 0;min-width:0'
+            };color:${i === selected ? SELECTED_COLOR : UNSELECTED_COLOR};border-bottom:2px solid ${
+              i === selected ? SELECTED_COLOR : 'transparent'
+            };transition:color 200ms,border-color 200ms"
             @click=${() => this.onTap(i)}
           >
             ${tab}

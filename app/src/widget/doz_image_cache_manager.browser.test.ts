@@ -65,7 +65,8 @@ describe('DozImageCacheManager', () => {
     // Two host names, so the browser's own limit of 6 connections per host is not what holds them back.
     const other = lb.baseUrl.replace('127.0.0.1', 'localhost');
     const urls = Array.from({ length: 11 }, (_, i) => `${i % 2 ? other : lb.baseUrl}slow-${i}.png`);
-    for (let i = 0; i < 11; i++) await lb.script(`/slow-${i}.png`, { delayMs: 700, download: { size: 8, withLength: true } });
+    for (let i = 0; i < 11; i++)
+      await lb.script(`/slow-${i}.png`, { delayMs: 700, download: { size: 8, withLength: true } });
     const all = Promise.all(urls.map((url) => manager.getSingleFile(url)));
     await expect.poll(async () => (await lb.requests()).length, { timeout: 3000 }).toBe(10);
     await new Promise((resolve) => setTimeout(resolve, 300));

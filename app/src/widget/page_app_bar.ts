@@ -96,7 +96,7 @@ export class PageAppBar extends LitElement {
 
   /** Whether the bar's page route has a route below it to go back to. */
   private canGoBack(): boolean {
-    const holder = this.closest('[data-kavo-route]') as (HTMLElement & { kavoRoute?: Route }) | null;
+    const holder = this.closest<HTMLElement & { kavoRoute?: Route }>('[data-kavo-route]');
     const route = holder?.kavoRoute;
     const navigator = KavoNavigator.maybeOf(this);
     if (!route || !navigator) return false;
@@ -116,13 +116,15 @@ export class PageAppBar extends LitElement {
   override render() {
     const back = this.canGoBack();
     return html`<div class="bar ${back ? 'has-leading' : ''} ${this.centerTitle ? 'centered' : ''}">
-      ${back
-        ? html`<button class="leading" aria-label="返回" @click=${this.onBack}>
+      ${
+        back
+          ? html`<button class="leading" aria-label="返回" @click=${this.onBack}>
             <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
               <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
             </svg>
           </button>`
-        : nothing}
+          : nothing
+      }
       <div class="title" role="heading" aria-level="1">${this.titleText}</div>
       <div class="actions">${this.actions ?? nothing}<slot name="actions"></slot></div>
     </div>`;

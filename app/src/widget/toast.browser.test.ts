@@ -12,7 +12,11 @@ describe('Toast.show on the web', () => {
     const [box] = toasts();
     expect(box?.textContent).toBe('保存成功!');
     const style = getComputedStyle(box!);
-    expect([style.backgroundColor, style.color, style.fontSize]).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)', '14px']);
+    expect([style.backgroundColor, style.color, style.fontSize]).toEqual([
+      'rgb(0, 0, 0)',
+      'rgb(255, 255, 255)',
+      '14px',
+    ]);
     const rect = box!.getBoundingClientRect();
     expect(rect.top).toBeGreaterThan(window.innerHeight / 2);
     await expect.poll(() => toasts().length, { timeout: WEB_TOAST_MS + 1000 }).toBe(0);

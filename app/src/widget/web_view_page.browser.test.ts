@@ -5,7 +5,9 @@ import { Settings } from '../config/settings';
 import { productSiteRule, WebViewPage } from './web_view_page';
 
 function blobPage(body: string): string {
-  return URL.createObjectURL(new Blob([`<!doctype html><meta charset="utf-8"><body>${body}</body>`], { type: 'text/html' }));
+  return URL.createObjectURL(
+    new Blob([`<!doctype html><meta charset="utf-8"><body>${body}</body>`], { type: 'text/html' }),
+  );
 }
 
 async function open(url: string): Promise<WebViewPage> {
@@ -24,7 +26,9 @@ function frame(page: WebViewPage): HTMLIFrameElement {
 }
 
 async function loaded(page: WebViewPage, url: string): Promise<void> {
-  await until(() => page.webViewController.currentUrl === url && frame(page).contentDocument?.readyState === 'complete');
+  await until(
+    () => page.webViewController.currentUrl === url && frame(page).contentDocument?.readyState === 'complete',
+  );
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -5,7 +5,11 @@ describe('loopback server from the browser', () => {
   it('answers a cross-origin request that carries custom headers', async () => {
     const lb = openLoopback();
     await lb.envelope('/ping', { code: 1 });
-    const res = await fetch(`${lb.baseUrl}ping`, { method: 'POST', headers: { token: 't', 'content-type': 'application/json' }, body: '{}' });
+    const res = await fetch(`${lb.baseUrl}ping`, {
+      method: 'POST',
+      headers: { token: 't', 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect(await res.json()).toEqual({ code: 1 });
     const [seen] = await lb.requests('/ping');
     expect(seen?.headers.token).toBe('t');

@@ -38,7 +38,11 @@ function reported(identity: WxIdentity): Partial<NewUser> {
 }
 
 /** Finds or creates the user of a WeChat identity and issues a new token. */
-export async function signIn(db: Db, identity: WxIdentity, tokenTtlMs: number): Promise<{ user: UserRow; token: string }> {
+export async function signIn(
+  db: Db,
+  identity: WxIdentity,
+  tokenTtlMs: number,
+): Promise<{ user: UserRow; token: string }> {
   const now = Date.now();
   const token = newSecret();
   const user = await db.kysely.transaction().execute(async (trx) => {

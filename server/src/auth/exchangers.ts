@@ -48,7 +48,7 @@ export class WechatCodeExchanger implements CodeExchanger {
     try {
       const res = await this.fetchImpl(url, { signal: AbortSignal.timeout(10_000) });
       if (!res.ok) return null;
-      const body = (await res.json()) as unknown;
+      const body: unknown = await res.json();
       if (typeof body !== 'object' || body === null || 'errcode' in body) return null;
       return body as Record<string, unknown>;
     } catch {

@@ -5,10 +5,21 @@ import { likePattern, pageOffset, PAGE_SIZE } from './entity_repository';
 import type { ArticleRow, CategoryRow, NewArticle } from './types';
 
 export async function listCategories(ex: Executor): Promise<CategoryRow[]> {
-  return ex.selectFrom('article_categories').selectAll().where('status', '=', 1).orderBy('sort').orderBy('pid').execute();
+  return ex
+    .selectFrom('article_categories')
+    .selectAll()
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('pid')
+    .execute();
 }
 
-export async function listArticles(ex: Executor, page: number, categoryId: number | null, search: string): Promise<ArticleRow[]> {
+export async function listArticles(
+  ex: Executor,
+  page: number,
+  categoryId: number | null,
+  search: string,
+): Promise<ArticleRow[]> {
   let q = ex.selectFrom('articles').selectAll().where('status', '=', 1);
   if (categoryId !== null) q = q.where('cate_id', '=', categoryId);
   if (search) {
@@ -23,19 +34,34 @@ export async function listArticles(ex: Executor, page: number, categoryId: numbe
 
 /** The article, its view count raised by one. */
 export async function readArticle(ex: Executor, id: number): Promise<ArticleRow | undefined> {
-  await ex.updateTable('articles').set((eb) => ({ view_num: eb('view_num', '+', 1) })).where('id', '=', id).execute();
+  await ex
+    .updateTable('articles')
+    .set((eb) => ({ view_num: eb('view_num', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
   return ex.selectFrom('articles').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
 }
 
 export async function countCategories(ex: Executor): Promise<number> {
-  const row = await ex.selectFrom('article_categories').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await ex
+    .selectFrom('article_categories')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 export async function insertCategory(ex: Executor, row: CategoryRow): Promise<void> {
-  await ex.insertInto('article_categories').values(row).onConflict((oc) => oc.doNothing()).execute();
+  await ex
+    .insertInto('article_categories')
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 export async function insertArticle(ex: Executor, row: NewArticle): Promise<void> {
-  await ex.insertInto('articles').values(row).onConflict((oc) => oc.doNothing()).execute();
+  await ex
+    .insertInto('articles')
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }

@@ -76,9 +76,20 @@ export async function loadSubtrees(
   const entities: EntityRow[] = [];
   for (const { link_parent, link_slot, link_position, ...row } of rows) {
     entities.push(row);
-    if (link_parent) links.push({ child_id: row.id, parent_id: link_parent, slot: link_slot, position: Number(link_position) });
+    if (link_parent)
+      links.push({ child_id: row.id, parent_id: link_parent, slot: link_slot, position: Number(link_position) });
   }
-  links.sort((a, b) => (a.parent_id < b.parent_id ? -1 : a.parent_id > b.parent_id ? 1 : a.slot < b.slot ? -1 : a.slot > b.slot ? 1 : a.position - b.position));
+  links.sort((a, b) =>
+    a.parent_id < b.parent_id
+      ? -1
+      : a.parent_id > b.parent_id
+        ? 1
+        : a.slot < b.slot
+          ? -1
+          : a.slot > b.slot
+            ? 1
+            : a.position - b.position,
+  );
   return { rows: entities, links };
 }
 
@@ -94,7 +105,12 @@ export async function subtreeIds(ex: Executor, rootId: string): Promise<string[]
 }
 
 /** Makes `childIds`, in this order, the whole list `slot` of `parentId`; a child leaves any list it was in. */
-export async function replaceLinks(ex: Executor, parentId: string, slot: string, childIds: readonly string[]): Promise<void> {
+export async function replaceLinks(
+  ex: Executor,
+  parentId: string,
+  slot: string,
+  childIds: readonly string[],
+): Promise<void> {
   await ex.deleteFrom('entity_links').where('parent_id', '=', parentId).where('slot', '=', slot).execute();
   for (const part of chunks(childIds)) {
     await ex.deleteFrom('entity_links').where('child_id', 'in', part).execute();
@@ -107,14 +123,20 @@ export async function replaceLinks(ex: Executor, parentId: string, slot: string,
 /** Deletes the entities and every link to or from them. */
 export async function deleteEntities(ex: Executor, ids: readonly string[]): Promise<void> {
   for (const part of chunks(ids)) {
-    await ex.deleteFrom('entity_links').where((eb) => eb.or([eb('child_id', 'in', part), eb('parent_id', 'in', part)])).execute();
+    await ex
+      .deleteFrom('entity_links')
+      .where((eb) => eb.or([eb('child_id', 'in', part), eb('parent_id', 'in', part)]))
+      .execute();
     await ex.deleteFrom('entities').where('id', 'in', part).execute();
   }
 }
 
 export async function deleteOwnerEntities(ex: Executor, ownerId: string): Promise<void> {
   const owned = ex.selectFrom('entities').select('id').where('owner_id', '=', ownerId);
-  await ex.deleteFrom('entity_links').where((eb) => eb.or([eb('child_id', 'in', owned), eb('parent_id', 'in', owned)])).execute();
+  await ex
+    .deleteFrom('entity_links')
+    .where((eb) => eb.or([eb('child_id', 'in', owned), eb('parent_id', 'in', owned)]))
+    .execute();
   await ex.deleteFrom('entities').where('owner_id', '=', ownerId).execute();
 }
 
@@ -125,7 +147,13 @@ export function pageOffset(page: number): number {
   return Math.max(page - 1, 0) * PAGE_SIZE;
 }
 
-export async function listOwnTargets(ex: Executor, ownerId: string, parentId: string, search: string, page: number): Promise<string[]> {
+export async function listOwnTargets(
+  ex: Executor,
+  ownerId: string,
+  parentId: string,
+  search: string,
+  page: number,
+): Promise<string[]> {
   let q = ex
     .selectFrom('entities')
     .select('id')
@@ -133,14 +161,24 @@ export async function listOwnTargets(ex: Executor, ownerId: string, parentId: st
     .where('kind', '=', 'target')
     .where('parent_id', '=', parentId);
   if (search) q = q.where(nameMatches(search));
-  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(pageOffset(page)).execute();
+  const rows = await q
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(pageOffset(page))
+    .execute();
   return rows.map((r) => r.id);
 }
 
 export async function listPublishedTargets(ex: Executor, search: string, page: number): Promise<string[]> {
   let q = ex.selectFrom('entities').select('id').where('kind', '=', 'target').where('publish', '=', 1);
   if (search) q = q.where(nameMatches(search));
-  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(pageOffset(page)).execute();
+  const rows = await q
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(pageOffset(page))
+    .execute();
   return rows.map((r) => r.id);
 }
 

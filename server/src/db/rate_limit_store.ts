@@ -6,7 +6,12 @@ import type { Db } from './database';
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /** Counts one hit in the window of `key`; answers the count so far and the time left. */
-export async function hit(db: Db, key: string, windowMs: number, now = Date.now()): Promise<{ current: number; ttl: number }> {
+export async function hit(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now = Date.now(),
+): Promise<{ current: number; ttl: number }> {
   const row = await db.kysely
     .insertInto('rate_limits')
     .values({ key, count: 1, reset_at: now + windowMs })

@@ -12,7 +12,11 @@ export async function findUser(ex: Executor, id: string): Promise<UserRow | unde
 }
 
 export async function insertUser(ex: Executor, user: NewUser): Promise<void> {
-  await ex.insertInto('users').values(user).onConflict((oc) => oc.column('openid').doNothing()).execute();
+  await ex
+    .insertInto('users')
+    .values(user)
+    .onConflict((oc) => oc.column('openid').doNothing())
+    .execute();
 }
 
 export async function updateUser(ex: Executor, id: string, patch: Partial<NewUser>): Promise<void> {
@@ -41,18 +45,34 @@ export async function deleteExpired(ex: Executor, now: number): Promise<void> {
   await ex.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
 }
 
-export async function insertLoginCode(ex: Executor, codeHash: string, openid: string, nickname: string, expiresAt: number): Promise<void> {
+export async function insertLoginCode(
+  ex: Executor,
+  codeHash: string,
+  openid: string,
+  nickname: string,
+  expiresAt: number,
+): Promise<void> {
   await ex.insertInto('login_codes').values({ code_hash: codeHash, openid, nickname, expires_at: expiresAt }).execute();
 }
 
 /** Takes a one-time code: only the first caller gets it, and only while it is live. */
-export async function takeLoginCode(ex: Executor, codeHash: string, now: number): Promise<{ openid: string; nickname: string } | null> {
+export async function takeLoginCode(
+  ex: Executor,
+  codeHash: string,
+  now: number,
+): Promise<{ openid: string; nickname: string } | null> {
   const row = await ex.deleteFrom('login_codes').where('code_hash', '=', codeHash).returningAll().executeTakeFirst();
   if (!row || row.expires_at <= now) return null;
   return { openid: row.openid, nickname: row.nickname };
 }
 
-export async function insertFeedback(ex: Executor, id: string, userId: string, content: string, now: number): Promise<void> {
+export async function insertFeedback(
+  ex: Executor,
+  id: string,
+  userId: string,
+  content: string,
+  now: number,
+): Promise<void> {
   await ex.insertInto('feedback').values({ id, user_id: userId, content, created_at: now }).execute();
 }
 

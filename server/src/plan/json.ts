@@ -24,19 +24,41 @@ export function entityJson(row: EntityRow, viewerId: string | null, children: (s
   const out: Json = {};
   for (const key of def.order) {
     switch (key) {
-      case '_id': out[key] = row.id; break;
-      case 'parentId': out[key] = row.parent_id; break;
-      case 'ancestor': out[key] = parseJson(row.ancestor) ?? (def.ancestorRequired ? EMPTY_CHAIN : null); break;
-      case 'name': out[key] = row.name; break;
-      case 'describe': out[key] = row.description; break;
-      case 'publish': out[key] = row.publish; break;
-      case 'startTime': out[key] = row.start_time; break;
-      case 'endTime': out[key] = row.end_time; break;
-      case 'status': out[key] = row.status; break;
-      case 'stage': out[key] = row.stage; break;
+      case '_id':
+        out[key] = row.id;
+        break;
+      case 'parentId':
+        out[key] = row.parent_id;
+        break;
+      case 'ancestor':
+        out[key] = parseJson(row.ancestor) ?? (def.ancestorRequired ? EMPTY_CHAIN : null);
+        break;
+      case 'name':
+        out[key] = row.name;
+        break;
+      case 'describe':
+        out[key] = row.description;
+        break;
+      case 'publish':
+        out[key] = row.publish;
+        break;
+      case 'startTime':
+        out[key] = row.start_time;
+        break;
+      case 'endTime':
+        out[key] = row.end_time;
+        break;
+      case 'status':
+        out[key] = row.status;
+        break;
+      case 'stage':
+        out[key] = row.stage;
+        break;
       case 'isOwner':
       case 'isAuthor':
-      case 'editable': out[key] = mine; break;
+      case 'editable':
+        out[key] = mine;
+        break;
       default:
         out[key] = key in def.slots ? children(key) : Array.isArray(extra[key]) ? extra[key] : [];
     }
@@ -45,7 +67,12 @@ export function entityJson(row: EntityRow, viewerId: string | null, children: (s
 }
 
 /** Builds the JSON trees of `rootIds` (in that order) from a loaded set of rows and links. */
-export function buildTrees(rootIds: readonly string[], rows: EntityRow[], links: LinkRow[], viewerId: string | null): Json[] {
+export function buildTrees(
+  rootIds: readonly string[],
+  rows: EntityRow[],
+  links: LinkRow[],
+  viewerId: string | null,
+): Json[] {
   const byId = new Map(rows.map((r) => [r.id, r]));
   const slots = new Map<string, Map<string, string[]>>();
   for (const link of links) {

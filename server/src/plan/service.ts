@@ -51,7 +51,13 @@ async function readable(ex: Executor, row: EntityRow, viewerId: string | null): 
 }
 
 /** The entity for a write: the caller's own, else not found (invisible) or forbidden (published). */
-async function writable(ex: Executor, id: string, kind: Kind | null, userId: string, what = 'Entity'): Promise<EntityRow> {
+async function writable(
+  ex: Executor,
+  id: string,
+  kind: Kind | null,
+  userId: string,
+  what = 'Entity',
+): Promise<EntityRow> {
   const row = await repo.findEntity(ex, id);
   if (!row || (kind && row.kind !== kind)) throw notFound(`${what} not found.`);
   if (row.owner_id !== userId) {
@@ -61,13 +67,20 @@ async function writable(ex: Executor, id: string, kind: Kind | null, userId: str
   return row;
 }
 
-async function checkParent(ex: Executor, kind: Kind, parentId: string, chain: Chain | null, userId: string): Promise<void> {
+async function checkParent(
+  ex: Executor,
+  kind: Kind,
+  parentId: string,
+  chain: Chain | null,
+  userId: string,
+): Promise<void> {
   const last = chain?.ancestors.at(-1);
   if (last && last.id !== parentId) throw badInput('The ancestor chain does not end at parentId.');
   if (!parentId) return;
   const parent = await writable(ex, parentId, null, userId, 'Parent');
   if (!parentKindsOf(kind).includes(parent.kind as Kind)) throw badInput(`A ${parent.kind} cannot hold a ${kind}.`);
-  if (last && last.category !== CATEGORY[parent.kind as Kind]) throw badInput('The ancestor chain names the wrong parent kind.');
+  if (last && last.category !== CATEGORY[parent.kind as Kind])
+    throw badInput('The ancestor chain names the wrong parent kind.');
 }
 
 /** The stored form of a chain, links as {category, id} in that key order. */
@@ -101,7 +114,12 @@ function slotIds(kind: Kind, body: Body): Map<string, string[]> {
 }
 
 /** Links exactly the listed children; refuses foreign, missing, wrongly kinded ids and cycles. */
-async function linkChildren(ex: Executor, parent: EntityRow, lists: Map<string, string[]>, userId: string): Promise<void> {
+async function linkChildren(
+  ex: Executor,
+  parent: EntityRow,
+  lists: Map<string, string[]>,
+  userId: string,
+): Promise<void> {
   const all = [...lists.values()].flat();
   if (all.length > 0) {
     const rows = new Map((await repo.findEntities(ex, all)).map((r) => [r.id, r]));
@@ -174,7 +192,8 @@ export async function update(db: Db, kind: Kind, body: Body, userId: string): Pr
     const patch: Partial<NewEntity> = { updated_at: Date.now() };
     if ('parentId' in body || 'ancestor' in body) {
       const parentId = 'parentId' in body ? (body.parentId as string) : row.parent_id;
-      const chain = 'ancestor' in body ? (body.ancestor as Chain | null) : (JSON.parse(row.ancestor ?? 'null') as Chain | null);
+      const chain =
+        'ancestor' in body ? (body.ancestor as Chain | null) : (JSON.parse(row.ancestor ?? 'null') as Chain | null);
       const stored = chainText(def.ancestorRequired, chain);
       // Only a move is checked: a kept child whose old parent is gone stays editable.
       if (parentId !== row.parent_id || stored !== row.ancestor) await checkParent(trx, kind, parentId, chain, userId);
@@ -205,7 +224,13 @@ async function trees(db: Db, ids: string[], viewerId: string | null): Promise<Js
   return buildTrees(ids, rows, links, viewerId);
 }
 
-export async function ownTargets(db: Db, userId: string, page: number, search: string, parentId: string): Promise<Json[]> {
+export async function ownTargets(
+  db: Db,
+  userId: string,
+  page: number,
+  search: string,
+  parentId: string,
+): Promise<Json[]> {
   return trees(db, await repo.listOwnTargets(db.kysely, userId, parentId, search, page), userId);
 }
 
@@ -213,7 +238,13 @@ export async function sharedTargets(db: Db, viewerId: string | null, page: numbe
   return trees(db, await repo.listPublishedTargets(db.kysely, search, page), viewerId);
 }
 
-export async function tasksInWindow(db: Db, userId: string, start: number, end: number, search: string): Promise<Json[]> {
+export async function tasksInWindow(
+  db: Db,
+  userId: string,
+  start: number,
+  end: number,
+  search: string,
+): Promise<Json[]> {
   if (end < start) throw badInput('endTime is before startTime.');
   return trees(db, await repo.listTasksInWindow(db.kysely, userId, start, end, search, TODAY_LIMIT), userId);
 }

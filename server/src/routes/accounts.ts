@@ -1,7 +1,15 @@
 /** Sign-in, the user record, profile changes, account deletion, feedback, and the local code stand-in. */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { deleteAccount, isBirthday, issueLoginCode, PROFILE_FIELDS, signIn, updateProfile, userRecord, type ProfilePatch } from '../auth/accounts';
+import {
+  deleteAccount,
+  isBirthday,
+  issueLoginCode,
+  PROFILE_FIELDS,
+  signIn,
+  updateProfile,
+  userRecord,
+} from '../auth/accounts';
 import { requireCaller } from '../auth/session';
 import { insertFeedback } from '../db/user_repository';
 import { ApiError, badInput, Code, ok } from '../envelope';
@@ -16,7 +24,14 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
 
   app.post<{ Querystring: { code: string; type: 'wx' } }>(
     '/login',
-    { schema: { tags, summary: 'Sign in with a WeChat authorisation code; answers the user record with access_token', querystring: loginQuerySchema }, config: { rateLimit: { max: config.loginRateLimit, timeWindow: MINUTE } } },
+    {
+      schema: {
+        tags,
+        summary: 'Sign in with a WeChat authorisation code; answers the user record with access_token',
+        querystring: loginQuerySchema,
+      },
+      config: { rateLimit: { max: config.loginRateLimit, timeWindow: MINUTE } },
+    },
     async (req) => {
       const identity = await services.exchanger.exchange(req.query.code);
       if (!identity) throw new ApiError(Code.SIGN_IN_REFUSED, '登录码无效或已过期，请重新登录');
@@ -25,37 +40,65 @@ export async function accountRoutes(app: FastifyInstance, services: Services): P
     },
   );
 
-  app.get('/userInfo/get', { schema: { tags, security: [{ token: [] }], summary: 'The signed-in user record' } }, async (req) => {
-    const { user, token } = await requireCaller(services, req);
-    return ok(userRecord(user, token));
-  });
+  app.get(
+    '/userInfo/get',
+    { schema: { tags, security: [{ token: [] }], summary: 'The signed-in user record' } },
+    async (req) => {
+      const { user, token } = await requireCaller(services, req);
+      return ok(userRecord(user, token));
+    },
+  );
 
-  app.post<{ Body: Record<string, unknown> }>('/userInfo/update', { schema: { tags, security: [{ token: [] }], summary: 'Change the profile fields (the other keys of the record are ignored)', body: userUpdateBodySchema } }, async (req) => {
-    const { user, token } = await requireCaller(services, req);
-    const patch: Record<string, unknown> = {};
-    for (const key of PROFILE_FIELDS) if (key in req.body) patch[key] = req.body[key];
-    if (typeof patch.birthday === 'string' && !isBirthday(patch.birthday)) throw badInput('birthday must be YYYY-MM-DD.');
-    const updated = await updateProfile(db, user, patch as ProfilePatch);
-    return ok(userRecord(updated, token));
-  });
+  app.post<{ Body: Record<string, unknown> }>(
+    '/userInfo/update',
+    {
+      schema: {
+        tags,
+        security: [{ token: [] }],
+        summary: 'Change the profile fields (the other keys of the record are ignored)',
+        body: userUpdateBodySchema,
+      },
+    },
+    async (req) => {
+      const { user, token } = await requireCaller(services, req);
+      const patch: Record<string, unknown> = {};
+      for (const key of PROFILE_FIELDS) if (key in req.body) patch[key] = req.body[key];
+      if (typeof patch.birthday === 'string' && !isBirthday(patch.birthday))
+        throw badInput('birthday must be YYYY-MM-DD.');
+      const updated = await updateProfile(db, user, patch);
+      return ok(userRecord(updated, token));
+    },
+  );
 
-  app.post('/login/logout', { schema: { tags, security: [{ token: [] }], summary: 'Delete the account with all its data and tokens' } }, async (req) => {
-    const { user } = await requireCaller(services, req);
-    await deleteAccount(db, user);
-    return ok(null);
-  });
+  app.post(
+    '/login/logout',
+    { schema: { tags, security: [{ token: [] }], summary: 'Delete the account with all its data and tokens' } },
+    async (req) => {
+      const { user } = await requireCaller(services, req);
+      await deleteAccount(db, user);
+      return ok(null);
+    },
+  );
 
-  app.post<{ Querystring: { content: string } }>('/feedback', { schema: { tags, security: [{ token: [] }], summary: 'Store a feedback text', querystring: feedbackQuerySchema } }, async (req) => {
-    const { user } = await requireCaller(services, req);
-    await insertFeedback(db.kysely, randomBytes(12).toString('hex'), user.id, req.query.content, Date.now());
-    return ok(null);
-  });
+  app.post<{ Querystring: { content: string } }>(
+    '/feedback',
+    { schema: { tags, security: [{ token: [] }], summary: 'Store a feedback text', querystring: feedbackQuerySchema } },
+    async (req) => {
+      const { user } = await requireCaller(services, req);
+      await insertFeedback(db.kysely, randomBytes(12).toString('hex'), user.id, req.query.content, Date.now());
+      return ok(null);
+    },
+  );
 
   if (config.devLogin) {
     app.post<{ Body: { openid?: string; nickname?: string } | null }>(
       '/dev/wx/code',
       {
-        schema: { tags: ['local sign-in'], summary: 'Issue a one-time sign-in code (KAVO_DEV_LOGIN only); the same openid is the same user', body: devCodeBodySchema },
+        schema: {
+          tags: ['local sign-in'],
+          summary: 'Issue a one-time sign-in code (KAVO_DEV_LOGIN only); the same openid is the same user',
+          body: devCodeBodySchema,
+        },
         config: { rateLimit: { max: config.codeRateLimit, timeWindow: MINUTE } },
       },
       async (req) => {

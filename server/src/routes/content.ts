@@ -55,10 +55,29 @@ function articleJson(a: ArticleRow, origin: string, withContent: boolean): Recor
 }
 
 /** Version record keys in the order the app writes them. */
-const VERSION_KEYS = ['name', 'platform', 'versionCode', 'versionName', 'updateDate', 'describe', 'isForce', 'minVersionCode', 'minVersionName', 'downloadUrl'] as const;
+const VERSION_KEYS = [
+  'name',
+  'platform',
+  'versionCode',
+  'versionName',
+  'updateDate',
+  'describe',
+  'isForce',
+  'minVersionCode',
+  'minVersionName',
+  'downloadUrl',
+] as const;
 const VERSION_DEFAULTS: Record<(typeof VERSION_KEYS)[number], string | number | boolean> = {
-  name: '', platform: 0, versionCode: 0, versionName: '', updateDate: '', describe: '', isForce: false,
-  minVersionCode: 0, minVersionName: '', downloadUrl: '',
+  name: '',
+  platform: 0,
+  versionCode: 0,
+  versionName: '',
+  updateDate: '',
+  describe: '',
+  isForce: false,
+  minVersionCode: 0,
+  minVersionName: '',
+  downloadUrl: '',
 };
 
 async function readVersions(file: string): Promise<Record<string, unknown>[]> {
@@ -78,33 +97,59 @@ export async function contentRoutes(app: FastifyInstance, services: Services): P
 
   app.get<{ Querystring: { page: string; categaryId?: string; search?: string } }>(
     '/article',
-    { schema: { tags, summary: 'Ten articles of a page, newest first, without bodies', querystring: articleListQuerySchema } },
+    {
+      schema: {
+        tags,
+        summary: 'Ten articles of a page, newest first, without bodies',
+        querystring: articleListQuerySchema,
+      },
+    },
     async (req) => {
       const category = req.query.categaryId === undefined ? null : Number(req.query.categaryId);
-      const rows = await listArticles(db.kysely, Math.max(Number(req.query.page), 0), category !== null && category >= 0 ? category : null, req.query.search ?? '');
+      const rows = await listArticles(
+        db.kysely,
+        Math.max(Number(req.query.page), 0),
+        category !== null && category >= 0 ? category : null,
+        req.query.search ?? '',
+      );
       const origin = publicOrigin(services, req);
       return ok(rows.map((a) => articleJson(a, origin, false)));
     },
   );
 
-  app.get<{ Querystring: { id: string } }>('/article/detail', { schema: { tags, summary: 'One article with its HTML body', querystring: articleDetailQuerySchema } }, async (req) => {
-    const row = await readArticle(db.kysely, Number(req.query.id));
-    if (!row) throw notFound('No such article.');
-    return ok(articleJson(row, publicOrigin(services, req), true));
-  });
+  app.get<{ Querystring: { id: string } }>(
+    '/article/detail',
+    { schema: { tags, summary: 'One article with its HTML body', querystring: articleDetailQuerySchema } },
+    async (req) => {
+      const row = await readArticle(db.kysely, Number(req.query.id));
+      if (!row) throw notFound('No such article.');
+      return ok(articleJson(row, publicOrigin(services, req), true));
+    },
+  );
 
-  app.get<{ Querystring: { platform: string } }>('/version', { schema: { tags: ['version'], summary: 'The offered version record of a platform', querystring: versionQuerySchema } }, async (req) => {
-    const platform = Number(req.query.platform);
-    const found = (await readVersions(config.versionFile)).find((v) => (v.platform ?? 0) === platform);
-    if (!found) throw notFound('No version for this platform.');
-    const out: Record<string, unknown> = {};
-    for (const key of VERSION_KEYS) {
-      const value = found[key];
-      out[key] = typeof value === typeof VERSION_DEFAULTS[key] ? value : VERSION_DEFAULTS[key];
-    }
-    if (platform === 0 && existsSync(config.packageFile)) out.downloadUrl = `${publicOrigin(services, req)}/download/kavo.apk`;
-    return ok(out);
-  });
+  app.get<{ Querystring: { platform: string } }>(
+    '/version',
+    {
+      schema: {
+        tags: ['version'],
+        summary: 'The offered version record of a platform',
+        querystring: versionQuerySchema,
+      },
+    },
+    async (req) => {
+      const platform = Number(req.query.platform);
+      const found = (await readVersions(config.versionFile)).find((v) => (v.platform ?? 0) === platform);
+      if (!found) throw notFound('No version for this platform.');
+      const out: Record<string, unknown> = {};
+      for (const key of VERSION_KEYS) {
+        const value = found[key];
+        out[key] = typeof value === typeof VERSION_DEFAULTS[key] ? value : VERSION_DEFAULTS[key];
+      }
+      if (platform === 0 && existsSync(config.packageFile))
+        out.downloadUrl = `${publicOrigin(services, req)}/download/kavo.apk`;
+      return ok(out);
+    },
+  );
 }
 
 /** The package file at /download/kavo.apk (outside the API prefix). */

@@ -24,30 +24,68 @@ export async function planRoutes(app: FastifyInstance, services: Services): Prom
     const base = `/plan/${SEGMENT[kind]}`;
     const tags = ['plan'];
     const security = [{ token: [] }];
-    app.post<{ Body: plan.Body }>(`${base}/add`, { schema: { tags, security, summary: `Add a ${kind}; answers {"id": new id}`, body: addBodySchema(kind) } }, async (req) => {
-      const { user } = await requireCaller(services, req);
-      return ok(await plan.add(db, kind, req.body, user.id));
-    });
-    app.post<{ Body: plan.Body }>(`${base}/update`, { schema: { tags, security, summary: `Save a ${kind}; child lists present are linked exactly`, body: updateBodySchema(kind) } }, async (req) => {
-      const { user } = await requireCaller(services, req);
-      return ok(await plan.update(db, kind, req.body, user.id));
-    });
-    app.post<{ Body: { _id: string } }>(`${base}/delete`, { schema: { tags, security, summary: `Delete a ${kind} and everything linked below it`, body: deleteBodySchema } }, async (req) => {
-      const { user } = await requireCaller(services, req);
-      return ok(await plan.remove(db, kind, req.body._id, user.id));
-    });
+    app.post<{ Body: plan.Body }>(
+      `${base}/add`,
+      { schema: { tags, security, summary: `Add a ${kind}; answers {"id": new id}`, body: addBodySchema(kind) } },
+      async (req) => {
+        const { user } = await requireCaller(services, req);
+        return ok(await plan.add(db, kind, req.body, user.id));
+      },
+    );
+    app.post<{ Body: plan.Body }>(
+      `${base}/update`,
+      {
+        schema: {
+          tags,
+          security,
+          summary: `Save a ${kind}; child lists present are linked exactly`,
+          body: updateBodySchema(kind),
+        },
+      },
+      async (req) => {
+        const { user } = await requireCaller(services, req);
+        return ok(await plan.update(db, kind, req.body, user.id));
+      },
+    );
+    app.post<{ Body: { _id: string } }>(
+      `${base}/delete`,
+      {
+        schema: { tags, security, summary: `Delete a ${kind} and everything linked below it`, body: deleteBodySchema },
+      },
+      async (req) => {
+        const { user } = await requireCaller(services, req);
+        return ok(await plan.remove(db, kind, req.body._id, user.id));
+      },
+    );
     if (READ_ALONE.includes(kind)) {
-      app.post<{ Querystring: { id: string } }>(`${base}/getById`, { schema: { tags, summary: `Read a ${kind} with its whole subtree (own, or under a published goal)`, querystring: getByIdQuerySchema } }, async (req) => {
-        const caller = await optionalCaller(services, req);
-        return ok(await plan.getById(db, kind, req.query.id, caller?.user.id ?? null));
-      });
+      app.post<{ Querystring: { id: string } }>(
+        `${base}/getById`,
+        {
+          schema: {
+            tags,
+            summary: `Read a ${kind} with its whole subtree (own, or under a published goal)`,
+            querystring: getByIdQuerySchema,
+          },
+        },
+        async (req) => {
+          const caller = await optionalCaller(services, req);
+          return ok(await plan.getById(db, kind, req.query.id, caller?.user.id ?? null));
+        },
+      );
     }
   }
 
   const tags = ['plan lists'];
   app.post<{ Body: { page: number; search?: string; parentId?: string } }>(
     '/plan/target/getList',
-    { schema: { tags, security: [{ token: [] }], summary: "The caller's goals with that parent, 10 a page (pages 0 and 1 are the first)", body: ownListBodySchema } },
+    {
+      schema: {
+        tags,
+        security: [{ token: [] }],
+        summary: "The caller's goals with that parent, 10 a page (pages 0 and 1 are the first)",
+        body: ownListBodySchema,
+      },
+    },
     async (req) => {
       const { user } = await requireCaller(services, req);
       const { page, search = '', parentId = '' } = req.body;
@@ -64,7 +102,14 @@ export async function planRoutes(app: FastifyInstance, services: Services): Prom
   );
   app.post<{ Body: { startTime: number; endTime: number; search?: string } }>(
     '/plan/task/getList/today',
-    { schema: { tags, security: [{ token: [] }], summary: "The caller's tasks whose period overlaps the window", body: todayBodySchema } },
+    {
+      schema: {
+        tags,
+        security: [{ token: [] }],
+        summary: "The caller's tasks whose period overlaps the window",
+        body: todayBodySchema,
+      },
+    },
     async (req) => {
       const { user } = await requireCaller(services, req);
       const { startTime, endTime, search = '' } = req.body;

@@ -78,7 +78,12 @@ function entityProperties(kind: Kind): Schema {
     describe: text,
   };
   for (const key of def.scalars) {
-    props[key] = key === 'publish' ? { type: 'integer', enum: [0, 1] } : key.endsWith('Time') ? ms : { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 };
+    props[key] =
+      key === 'publish'
+        ? { type: 'integer', enum: [0, 1] }
+        : key.endsWith('Time')
+          ? ms
+          : { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 };
   }
   for (const flag of def.flags) props[flag] = { type: 'boolean' };
   for (const slot of Object.keys(def.slots)) props[slot] = idRefList;

@@ -12,14 +12,22 @@ import { planningArticles } from './articles/planning';
 import { reviewArticles } from './articles/review';
 import { timeManagementArticles } from './articles/time_management';
 
-export interface SeedCategory { pid: number; name: string; sort: number }
+export interface SeedCategory {
+  pid: number;
+  name: string;
+  sort: number;
+}
 export interface SeedArticle {
-  title: string; cate_id: number; description: string;
+  title: string;
+  cate_id: number;
+  description: string;
   /** HTML body; pictures as `<img src="site/images/articles/NAME.svg" alt="...">`. */
   content: string;
   /** Cover picture, e.g. "site/images/covers/NAME.svg". */
   image: string;
-  keyword: string; like_num: number; is_recommend: 0 | 1;
+  keyword: string;
+  like_num: number;
+  is_recommend: 0 | 1;
   /** "YYYY-MM-DD HH:MM:SS". */
   created_at: string;
 }

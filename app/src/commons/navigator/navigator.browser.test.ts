@@ -72,13 +72,16 @@ describe('navigator', () => {
   it.each([
     { dismissible: true, popsOnBarrierTap: true },
     { dismissible: false, popsOnBarrierTap: false },
-  ])('a dialog with barrierDismissible $dismissible pops on a barrier tap: $popsOnBarrierTap', ({ dismissible, popsOnBarrierTap }) => {
-    const navigator = mountNavigator();
-    void pagePush(navigator, new TestPage());
-    void navigator.push(new DialogRoute(() => document.createElement('div'), { barrierDismissible: dismissible }));
-    (navigator.querySelector('[data-kavo-barrier]') as HTMLElement).click();
-    expect(navigator.routes).toHaveLength(popsOnBarrierTap ? 1 : 2);
-  });
+  ])(
+    'a dialog with barrierDismissible $dismissible pops on a barrier tap: $popsOnBarrierTap',
+    ({ dismissible, popsOnBarrierTap }) => {
+      const navigator = mountNavigator();
+      void pagePush(navigator, new TestPage());
+      void navigator.push(new DialogRoute(() => document.createElement('div'), { barrierDismissible: dismissible }));
+      (navigator.querySelector('[data-kavo-barrier]') as HTMLElement).click();
+      expect(navigator.routes).toHaveLength(popsOnBarrierTap ? 1 : 2);
+    },
+  );
 
   it('maybePop asks the top page, which may refuse', async () => {
     const navigator = mountNavigator();

@@ -166,7 +166,14 @@ export class KavoNavigator extends HTMLElement {
       });
       content.style.pointerEvents = 'auto';
     } else if (route.kind === 'bottom-sheet') {
-      Object.assign(box.style, { position: 'absolute', left: '0', right: '0', bottom: '0', maxHeight: '90%', overflow: 'auto' });
+      Object.assign(box.style, {
+        position: 'absolute',
+        left: '0',
+        right: '0',
+        bottom: '0',
+        maxHeight: '90%',
+        overflow: 'auto',
+      });
     } else {
       Object.assign(box.style, { position: 'absolute', inset: '0', pointerEvents: 'none' });
       content.style.pointerEvents = 'auto';

@@ -11,10 +11,18 @@ function raw(data: unknown): AxiosResponse {
 
 describe('Response text form', () => {
   it.each<[string, Response, string]>([
-    ['a failure without a cause', new Response(-1, 'success'), 'Response{code: -1, message: success, toast: null, data: null}'],
+    [
+      'a failure without a cause',
+      new Response(-1, 'success'),
+      'Response{code: -1, message: success, toast: null, data: null}',
+    ],
     ['the defaults', new Response(), 'Response{code: 0, message: , toast: null, data: null}'],
     ['text data', new Response(1, 'ok', 'x'), 'Response{code: 1, message: ok, toast: null, data: x}'],
-    ['object data', new Response(1, '', { id: 'a', n: [1] }), 'Response{code: 1, message: , toast: null, data: {"id":"a","n":[1]}}'],
+    [
+      'object data',
+      new Response(1, '', { id: 'a', n: [1] }),
+      'Response{code: 1, message: , toast: null, data: {"id":"a","n":[1]}}',
+    ],
     ['a number', new Response(1, '', 0), 'Response{code: 1, message: , toast: null, data: 0}'],
   ])('%s', (_name, response, text) => {
     expect(String(response)).toBe(text);

@@ -9,7 +9,8 @@ export class ResponseData<T = unknown> extends Response<T> {
     const body: unknown = raw.data;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return result;
     const envelope = body as Record<string, unknown>;
-    if ('code' in envelope && typeof envelope.code === 'number' && Number.isInteger(envelope.code)) result.code = envelope.code;
+    if ('code' in envelope && typeof envelope.code === 'number' && Number.isInteger(envelope.code))
+      result.code = envelope.code;
     if ('data' in envelope) result.data = envelope.data ?? null;
     if ('msg' in envelope && typeof envelope.msg === 'string') result.message = envelope.msg;
     return result;

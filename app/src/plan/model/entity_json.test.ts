@@ -31,28 +31,84 @@ const emptyChain = { ancestors: [] };
 /** What `{}` decodes to, written back, per kind (keys in the order toJson must use). */
 const decodedEmpty: Record<string, JsonMap> = {
   Target: {
-    _id: '', parentId: '', ancestor: emptyChain, name: '', describe: '', publish: 0, isOwner: false, isAuthor: false,
-    startTime: 0, endTime: 0, plans: [], keyResults: [], issues: [], subTargets: [], actualResults: [], replays: [],
+    _id: '',
+    parentId: '',
+    ancestor: emptyChain,
+    name: '',
+    describe: '',
+    publish: 0,
+    isOwner: false,
+    isAuthor: false,
+    startTime: 0,
+    endTime: 0,
+    plans: [],
+    keyResults: [],
+    issues: [],
+    subTargets: [],
+    actualResults: [],
+    replays: [],
   },
   Task: {
-    _id: '', parentId: '', ancestor: null, name: '', describe: '', startTime: 0, endTime: 0, status: 0, stage: -1,
-    isAuthor: false, editable: false, participants: [], keyResults: [], notes: [], directors: [], executors: [],
-    collaborators: [], replays: [],
+    _id: '',
+    parentId: '',
+    ancestor: null,
+    name: '',
+    describe: '',
+    startTime: 0,
+    endTime: 0,
+    status: 0,
+    stage: -1,
+    isAuthor: false,
+    editable: false,
+    participants: [],
+    keyResults: [],
+    notes: [],
+    directors: [],
+    executors: [],
+    collaborators: [],
+    replays: [],
   },
   KeyResult: { _id: '', parentId: '', ancestor: null, name: '', describe: '', metrics: [] },
   ActualResult: { _id: '', parentId: '', ancestor: null, name: '', describe: '', metrics: [] },
   Issue: {
-    _id: '', parentId: '', ancestor: null, name: '', describe: '', causes: [], reaches: [], factors: [], subIssues: [],
+    _id: '',
+    parentId: '',
+    ancestor: null,
+    name: '',
+    describe: '',
+    causes: [],
+    reaches: [],
+    factors: [],
+    subIssues: [],
     solutions: [],
   },
   Solution: { _id: '', ancestor: emptyChain, parentId: '', name: '', describe: '', steps: [], notes: [] },
   Plan: {
-    _id: '', parentId: '', ancestor: null, name: '', describe: '', startTime: 0, endTime: 0, status: 0, tasks: [],
-    notes: [], replays: [],
+    _id: '',
+    parentId: '',
+    ancestor: null,
+    name: '',
+    describe: '',
+    startTime: 0,
+    endTime: 0,
+    status: 0,
+    tasks: [],
+    notes: [],
+    replays: [],
   },
   Replay: {
-    _id: '', parentId: '', ancestor: null, name: '', describe: '', keyResults: [], conclusions: [], targetAnalysis: [],
-    planAnalysis: [], executeAnalysis: [], experienceSummary: [], lessonSummary: [],
+    _id: '',
+    parentId: '',
+    ancestor: null,
+    name: '',
+    describe: '',
+    keyResults: [],
+    conclusions: [],
+    targetAnalysis: [],
+    planAnalysis: [],
+    executeAnalysis: [],
+    experienceSummary: [],
+    lessonSummary: [],
   },
 };
 
@@ -83,20 +139,44 @@ describe('decoding', () => {
   it('reads a full goal tree and writes it back unchanged', () => {
     const chain = { ancestors: [{ category: 'target', id: 'root' }] };
     const json = {
-      _id: 't1', parentId: 'root', ancestor: chain, name: '学英语', describe: 'why', publish: 1, isOwner: true,
-      isAuthor: true, startTime: 1_700_000_000_000, endTime: 1_800_000_000_000,
-      plans: [{
-        ...decodedEmpty.Plan, _id: 'p1', notes: ['n'], startTime: 5, endTime: 6, status: 2,
-        tasks: [{ ...decodedEmpty.Task, _id: 'k1', stage: 3, participants: [7, 8], directors: ['A'], ancestor: chain }],
-      }],
+      _id: 't1',
+      parentId: 'root',
+      ancestor: chain,
+      name: '学英语',
+      describe: 'why',
+      publish: 1,
+      isOwner: true,
+      isAuthor: true,
+      startTime: 1_700_000_000_000,
+      endTime: 1_800_000_000_000,
+      plans: [
+        {
+          ...decodedEmpty.Plan,
+          _id: 'p1',
+          notes: ['n'],
+          startTime: 5,
+          endTime: 6,
+          status: 2,
+          tasks: [
+            { ...decodedEmpty.Task, _id: 'k1', stage: 3, participants: [7, 8], directors: ['A'], ancestor: chain },
+          ],
+        },
+      ],
       keyResults: [{ ...decodedEmpty.KeyResult, _id: 'r1', metrics: ['100 words'] }],
-      issues: [{
-        ...decodedEmpty.Issue, _id: 'i1', causes: ['c'], subIssues: [{ ...decodedEmpty.Issue, _id: 'i2' }],
-        solutions: [{ ...decodedEmpty.Solution, _id: 's1', steps: ['x'] }],
-      }],
+      issues: [
+        {
+          ...decodedEmpty.Issue,
+          _id: 'i1',
+          causes: ['c'],
+          subIssues: [{ ...decodedEmpty.Issue, _id: 'i2' }],
+          solutions: [{ ...decodedEmpty.Solution, _id: 's1', steps: ['x'] }],
+        },
+      ],
       subTargets: [{ ...decodedEmpty.Target, _id: 't2' }],
       actualResults: [{ ...decodedEmpty.ActualResult, _id: 'a1' }],
-      replays: [{ ...decodedEmpty.Replay, _id: 'v1', lessonSummary: ['l'], keyResults: [{ ...decodedEmpty.KeyResult }] }],
+      replays: [
+        { ...decodedEmpty.Replay, _id: 'v1', lessonSummary: ['l'], keyResults: [{ ...decodedEmpty.KeyResult }] },
+      ],
     };
     const target = Target.fromJson(json);
     expect(target.toJson()).toEqual(json);
@@ -147,7 +227,12 @@ describe('writing', () => {
   it('writes each link of the chain with "category" and "id"', () => {
     const chain = Ancestor.empty.copyToAdd(undefined, 'target', 'A').copyToAdd(undefined, 'plan', 'B');
     const json = new Task(chain).toJson();
-    expect(json.ancestor).toEqual({ ancestors: [{ category: 'target', id: 'A' }, { category: 'plan', id: 'B' }] });
+    expect(json.ancestor).toEqual({
+      ancestors: [
+        { category: 'target', id: 'A' },
+        { category: 'plan', id: 'B' },
+      ],
+    });
     expect(Object.keys((json.ancestor as { ancestors: JsonMap[] }).ancestors[0]!)).toEqual(['category', 'id']);
   });
 
@@ -182,9 +267,14 @@ describe('construction', () => {
   it.each(names)('takes the parentId of the chain a new %s is made from', (name) => {
     const chain = new Ancestor([new Category('target', 'A'), new Category('issue', 'B')]);
     const constructors: Record<string, (a: Ancestor) => { parentId: string; ancestor: Ancestor | null }> = {
-      Target: (a) => new Target(a), Task: (a) => new Task(a), KeyResult: (a) => new KeyResult(a),
-      ActualResult: (a) => new ActualResult(a), Issue: (a) => new Issue(a), Solution: (a) => new Solution(a),
-      Plan: (a) => new Plan(a), Replay: (a) => new Replay(a),
+      Target: (a) => new Target(a),
+      Task: (a) => new Task(a),
+      KeyResult: (a) => new KeyResult(a),
+      ActualResult: (a) => new ActualResult(a),
+      Issue: (a) => new Issue(a),
+      Solution: (a) => new Solution(a),
+      Plan: (a) => new Plan(a),
+      Replay: (a) => new Replay(a),
     };
     const item = constructors[name]!(chain);
     expect(item.parentId).toBe('B');
@@ -199,7 +289,12 @@ describe('construction', () => {
 
 describe('Task participants', () => {
   it.each([
-    [['A', 'B'], ['B', 'C'], ['A', 'D'], ['A', 'B', 'C', 'D']],
+    [
+      ['A', 'B'],
+      ['B', 'C'],
+      ['A', 'D'],
+      ['A', 'B', 'C', 'D'],
+    ],
     [[], ['C', 'C'], ['B'], ['C', 'B']],
     [['Z'], [], ['Z'], ['Z']],
     [[], [], [], []],
@@ -225,7 +320,10 @@ describe('toListFromResp', () => {
 
   it('decodes each element of a list, in order', () => {
     const targets = Target.toListFromResp([{ _id: 'a' }, { _id: 'b', name: 'B' }]);
-    expect(targets.map((t) => [t.id, t.name])).toEqual([['a', ''], ['b', 'B']]);
+    expect(targets.map((t) => [t.id, t.name])).toEqual([
+      ['a', ''],
+      ['b', 'B'],
+    ]);
     expect(targets[0]).toBeInstanceOf(Target);
     expect(Task.toListFromResp([{ _id: 'k', stage: 2 }])[0]!.stage).toBe(2);
   });

@@ -31,7 +31,10 @@ describe('the chain', () => {
     const child = new Target(sub.ancestorToDescendants(noop));
     expect(child.parentId).toBe('B');
     expect(child.ancestor.toJson()).toEqual({
-      ancestors: [{ category: 'target', id: 'A' }, { category: 'target', id: 'B' }],
+      ancestors: [
+        { category: 'target', id: 'A' },
+        { category: 'target', id: 'B' },
+      ],
     });
   });
 
@@ -54,10 +57,14 @@ describe('the chain', () => {
   it('hands the child to the callback and yields its answer', async () => {
     const seen: unknown[] = [];
     const answer = new Response(7, 'from parent');
-    const chain = Ancestor.empty.copyToAdd((item) => {
-      seen.push(item);
-      return Promise.resolve(answer);
-    }, 'target', 'A');
+    const chain = Ancestor.empty.copyToAdd(
+      (item) => {
+        seen.push(item);
+        return Promise.resolve(answer);
+      },
+      'target',
+      'A',
+    );
     const child = new KeyResult(chain);
     expect(await chain.addToParent(child)).toBe(answer);
     expect(seen).toEqual([child]);
@@ -68,16 +75,24 @@ describe('the chain', () => {
     ['Issue', 'issue', (a: Ancestor | null) => new Issue(a)],
     ['Plan', 'plan', (a: Ancestor | null) => new Plan(a)],
     ['Replay', 'replay', (a: Ancestor | null) => new Replay(a)],
-  ] as const)('extends the chain of a %s with "%s", or hands out the empty one without a chain', (_name, kind, make) => {
-    const chain = Ancestor.empty.copyToAdd(undefined, 'target', 'T');
-    const parent = withId(make(chain), 'X');
-    const forChild = parent.ancestorToDescendants(noop);
-    expect(forChild.toJson()).toEqual({ ancestors: [{ category: 'target', id: 'T' }, { category: kind, id: 'X' }] });
-    expect(forChild.onAddToParent).toBe(noop);
+  ] as const)(
+    'extends the chain of a %s with "%s", or hands out the empty one without a chain',
+    (_name, kind, make) => {
+      const chain = Ancestor.empty.copyToAdd(undefined, 'target', 'T');
+      const parent = withId(make(chain), 'X');
+      const forChild = parent.ancestorToDescendants(noop);
+      expect(forChild.toJson()).toEqual({
+        ancestors: [
+          { category: 'target', id: 'T' },
+          { category: kind, id: 'X' },
+        ],
+      });
+      expect(forChild.onAddToParent).toBe(noop);
 
-    const orphan = withId(make(null), 'Y');
-    expect(orphan.ancestorToDescendants(noop)).toBe(Ancestor.empty);
-  });
+      const orphan = withId(make(null), 'Y');
+      expect(orphan.ancestorToDescendants(noop)).toBe(Ancestor.empty);
+    },
+  );
 
   it('gives the solution of an issue read without "ancestor" the empty chain', async () => {
     const issue = Issue.fromJson({ _id: 'I' });
@@ -91,12 +106,28 @@ describe('the chain', () => {
 
 describe('copies', () => {
   const cases = [
-    ['Target', () => Target.fromJson({ _id: 't', name: 'n', publish: 1, isAuthor: true, plans: [{}], replays: [{}] }), Target.from],
-    ['Task', () => Task.fromJson({ _id: 'k', name: 'n', stage: 4, editable: true, notes: ['x'], directors: ['A'] }), Task.from],
-    ['Issue', () => Issue.fromJson({ _id: 'i', name: 'n', causes: ['c'], solutions: [{}], ancestor: { ancestors: [] } }), Issue.from],
+    [
+      'Target',
+      () => Target.fromJson({ _id: 't', name: 'n', publish: 1, isAuthor: true, plans: [{}], replays: [{}] }),
+      Target.from,
+    ],
+    [
+      'Task',
+      () => Task.fromJson({ _id: 'k', name: 'n', stage: 4, editable: true, notes: ['x'], directors: ['A'] }),
+      Task.from,
+    ],
+    [
+      'Issue',
+      () => Issue.fromJson({ _id: 'i', name: 'n', causes: ['c'], solutions: [{}], ancestor: { ancestors: [] } }),
+      Issue.from,
+    ],
     ['Solution', () => Solution.fromJson({ _id: 's', name: 'n', steps: ['a'], notes: ['b'] }), Solution.from],
     ['Replay', () => Replay.fromJson({ _id: 'v', name: 'n', conclusions: ['c'], keyResults: [{}] }), Replay.from],
-    ['KeyResult', () => KeyResult.fromJson({ _id: 'r', name: 'n', metrics: ['m'], ancestor: { ancestors: [] } }), KeyResult.from],
+    [
+      'KeyResult',
+      () => KeyResult.fromJson({ _id: 'r', name: 'n', metrics: ['m'], ancestor: { ancestors: [] } }),
+      KeyResult.from,
+    ],
   ] as const;
 
   it.each(cases)('copies every field of a %s and shares its chain and lists', (_name, make, from) => {

@@ -1,5 +1,12 @@
 import { Ancestor, type AddToParent } from './ancestor';
-import { type BasePlanDataMixin, type JsonMap, readObject, readObjectList, readString, readStringList } from './base_plan_data';
+import {
+  type BasePlanDataMixin,
+  type JsonMap,
+  readObject,
+  readObjectList,
+  readString,
+  readStringList,
+} from './base_plan_data';
 import { Solution } from './solution';
 
 /** A key issue that decides whether a goal is reached. */

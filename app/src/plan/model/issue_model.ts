@@ -21,7 +21,10 @@ export class IssueModel extends BasePlanModel<Issue> {
     const { res, replaced } = await this.fetch(Issue.fromJson);
     if (replaced !== null) {
       const { previous, received } = replaced;
-      if (previous.solutions.length !== received.solutions.length || previous.subIssues.length !== received.subIssues.length) {
+      if (
+        previous.solutions.length !== received.solutions.length ||
+        previous.subIssues.length !== received.subIssues.length
+      ) {
         void this.update();
       }
     }

@@ -1,5 +1,13 @@
 import { Ancestor, type AddToParent } from './ancestor';
-import { type BasePlanDataMixin, type JsonMap, readInt, readObject, readObjectList, readString, readStringList } from './base_plan_data';
+import {
+  type BasePlanDataMixin,
+  type JsonMap,
+  readInt,
+  readObject,
+  readObjectList,
+  readString,
+  readStringList,
+} from './base_plan_data';
 import { Replay } from './replay';
 import { Task } from './task';
 

@@ -1,5 +1,12 @@
 import { Ancestor, type AddToParent } from './ancestor';
-import { type BasePlanDataMixin, type JsonMap, readObject, readObjectList, readString, readStringList } from './base_plan_data';
+import {
+  type BasePlanDataMixin,
+  type JsonMap,
+  readObject,
+  readObjectList,
+  readString,
+  readStringList,
+} from './base_plan_data';
 import { KeyResult } from './key_result';
 
 /** A review that compares what was meant with what came out. */

@@ -48,18 +48,37 @@ const bodyCases: BodyCase[] = [
     name: 'TargetModel',
     segment: 'target',
     make: () =>
-      held(new TargetModel(), Target.fromJson({
-        parentId: 'root', ancestor: link, name: 'g', describe: 'd', publish: 0, isOwner: true, isAuthor: true,
-        startTime: 10, endTime: 20,
-        plans: [{ _id: 'p1', name: 'plan' }],
-        keyResults: [{ _id: 'k1', name: 'one' }, { _id: 'k2', name: 'two' }],
-        issues: [{ _id: 'i1' }],
-        subTargets: [{ _id: 't2' }],
-        actualResults: [{ _id: 'a1', name: 'actual', metrics: ['m'] }],
-        replays: [{ _id: 'v1' }],
-      })),
+      held(
+        new TargetModel(),
+        Target.fromJson({
+          parentId: 'root',
+          ancestor: link,
+          name: 'g',
+          describe: 'd',
+          publish: 0,
+          isOwner: true,
+          isAuthor: true,
+          startTime: 10,
+          endTime: 20,
+          plans: [{ _id: 'p1', name: 'plan' }],
+          keyResults: [
+            { _id: 'k1', name: 'one' },
+            { _id: 'k2', name: 'two' },
+          ],
+          issues: [{ _id: 'i1' }],
+          subTargets: [{ _id: 't2' }],
+          actualResults: [{ _id: 'a1', name: 'actual', metrics: ['m'] }],
+          replays: [{ _id: 'v1' }],
+        }),
+      ),
     add: {
-      parentId: 'root', ancestor: link, name: 'g', describe: 'd', publish: 0, startTime: 10, endTime: 20,
+      parentId: 'root',
+      ancestor: link,
+      name: 'g',
+      describe: 'd',
+      publish: 0,
+      startTime: 10,
+      endTime: 20,
       plans: [{ _id: 'p1' }],
       keyResults: [{ _id: 'k1' }, { _id: 'k2' }],
       issues: [{ _id: 'i1' }],
@@ -72,57 +91,141 @@ const bodyCases: BodyCase[] = [
     name: 'TaskModel',
     segment: 'task',
     make: () =>
-      held(new TaskModel(), Task.fromJson({
-        parentId: 'p1', name: 't', startTime: 1, endTime: 2, status: 1, stage: 2, isAuthor: true, editable: true,
-        participants: [3, 4], keyResults: [{ _id: 'k1', name: 'x' }], notes: ['n'], directors: ['A'], executors: ['B'],
-        collaborators: ['C'], replays: [{ _id: 'v1', name: 'r' }],
-      })),
+      held(
+        new TaskModel(),
+        Task.fromJson({
+          parentId: 'p1',
+          name: 't',
+          startTime: 1,
+          endTime: 2,
+          status: 1,
+          stage: 2,
+          isAuthor: true,
+          editable: true,
+          participants: [3, 4],
+          keyResults: [{ _id: 'k1', name: 'x' }],
+          notes: ['n'],
+          directors: ['A'],
+          executors: ['B'],
+          collaborators: ['C'],
+          replays: [{ _id: 'v1', name: 'r' }],
+        }),
+      ),
     add: {
-      parentId: 'p1', ancestor: null, name: 't', describe: '', startTime: 1, endTime: 2, status: 1, stage: 2,
-      participants: [3, 4], keyResults: [{ _id: 'k1' }], notes: ['n'], directors: ['A'], executors: ['B'],
-      collaborators: ['C'], replays: [{ _id: 'v1' }],
+      parentId: 'p1',
+      ancestor: null,
+      name: 't',
+      describe: '',
+      startTime: 1,
+      endTime: 2,
+      status: 1,
+      stage: 2,
+      participants: [3, 4],
+      keyResults: [{ _id: 'k1' }],
+      notes: ['n'],
+      directors: ['A'],
+      executors: ['B'],
+      collaborators: ['C'],
+      replays: [{ _id: 'v1' }],
     },
   },
   {
     name: 'PlanModel',
     segment: 'plan',
     make: () =>
-      held(new PlanModel(), Plan.fromJson({
-        parentId: 't1', name: 'p', tasks: [{ _id: 'k1', name: 'task' }, { _id: 'k2' }], notes: ['kept'],
-        replays: [{ _id: 'v1', name: 'r', conclusions: ['c'] }],
-      })),
+      held(
+        new PlanModel(),
+        Plan.fromJson({
+          parentId: 't1',
+          name: 'p',
+          tasks: [{ _id: 'k1', name: 'task' }, { _id: 'k2' }],
+          notes: ['kept'],
+          replays: [{ _id: 'v1', name: 'r', conclusions: ['c'] }],
+        }),
+      ),
     add: {
-      parentId: 't1', ancestor: null, name: 'p', describe: '', startTime: 0, endTime: 0, status: 0,
-      tasks: [{ _id: 'k1' }, { _id: 'k2' }], notes: ['kept'],
-      replays: [{
-        _id: 'v1', parentId: '', ancestor: null, name: 'r', describe: '', keyResults: [], conclusions: ['c'],
-        targetAnalysis: [], planAnalysis: [], executeAnalysis: [], experienceSummary: [], lessonSummary: [],
-      }],
+      parentId: 't1',
+      ancestor: null,
+      name: 'p',
+      describe: '',
+      startTime: 0,
+      endTime: 0,
+      status: 0,
+      tasks: [{ _id: 'k1' }, { _id: 'k2' }],
+      notes: ['kept'],
+      replays: [
+        {
+          _id: 'v1',
+          parentId: '',
+          ancestor: null,
+          name: 'r',
+          describe: '',
+          keyResults: [],
+          conclusions: ['c'],
+          targetAnalysis: [],
+          planAnalysis: [],
+          executeAnalysis: [],
+          experienceSummary: [],
+          lessonSummary: [],
+        },
+      ],
     },
   },
   {
     name: 'IssueModel',
     segment: 'keyIssue',
     make: () =>
-      held(new IssueModel(), Issue.fromJson({
-        parentId: 't1', ancestor: link, name: 'i', causes: ['c'], reaches: ['r'], factors: ['f'],
-        subIssues: [{ _id: 'i2', name: 'sub' }], solutions: [{ _id: 's1', name: 'sol' }, { _id: 's2' }],
-      })),
+      held(
+        new IssueModel(),
+        Issue.fromJson({
+          parentId: 't1',
+          ancestor: link,
+          name: 'i',
+          causes: ['c'],
+          reaches: ['r'],
+          factors: ['f'],
+          subIssues: [{ _id: 'i2', name: 'sub' }],
+          solutions: [{ _id: 's1', name: 'sol' }, { _id: 's2' }],
+        }),
+      ),
     add: {
-      parentId: 't1', ancestor: link, name: 'i', describe: '', causes: ['c'], reaches: ['r'], factors: ['f'],
-      subIssues: [{ _id: 'i2' }], solutions: [{ _id: 's1' }, { _id: 's2' }],
+      parentId: 't1',
+      ancestor: link,
+      name: 'i',
+      describe: '',
+      causes: ['c'],
+      reaches: ['r'],
+      factors: ['f'],
+      subIssues: [{ _id: 'i2' }],
+      solutions: [{ _id: 's1' }, { _id: 's2' }],
     },
   },
   {
     name: 'ReplayModel',
     segment: 'replay',
     make: () =>
-      held(new ReplayModel(), Replay.fromJson({
-        parentId: 't1', name: 'r', keyResults: [{ _id: 'k1', metrics: ['m'] }], conclusions: ['c'], lessonSummary: ['l'],
-      })),
+      held(
+        new ReplayModel(),
+        Replay.fromJson({
+          parentId: 't1',
+          name: 'r',
+          keyResults: [{ _id: 'k1', metrics: ['m'] }],
+          conclusions: ['c'],
+          lessonSummary: ['l'],
+        }),
+      ),
     add: {
-      parentId: 't1', ancestor: null, name: 'r', describe: '', keyResults: [{ _id: 'k1' }], conclusions: ['c'],
-      targetAnalysis: [], planAnalysis: [], executeAnalysis: [], experienceSummary: [], lessonSummary: ['l'],
+      parentId: 't1',
+      ancestor: null,
+      name: 'r',
+      describe: '',
+      keyResults: [{ _id: 'k1' }],
+      conclusions: ['c'],
+      targetAnalysis: [],
+      planAnalysis: [],
+      executeAnalysis: [],
+      experienceSummary: [],
+      lessonSummary: ['l'],
     },
   },
   {
@@ -224,7 +327,7 @@ describe('add', () => {
     expect(model.data?.id).toBe('');
   });
 
-  it('stores the new id before the child is attached to its parent, and yields the parent\'s answer', async () => {
+  it("stores the new id before the child is attached to its parent, and yields the parent's answer", async () => {
     await lb.envelope('/plan/target/add', { code: 1, data: { id: 'abc' } });
     await lb.envelope('/plan/target/update', { code: 1, msg: 'parent saved' });
     const parent = held(new TargetModel(), Target.fromJson({ _id: 'P', subTargets: [{ _id: 'old' }] }));
@@ -313,18 +416,21 @@ describe('addToItem', () => {
 
   const segments = { target: 'target', task: 'task', plan: 'plan', issue: 'keyIssue', replay: 'replay' };
 
-  it.each(accepted)('the %s repository takes a %s into "%s" and saves itself', async (parentKind, _kind, makeChild, listKey) => {
-    const path = `/plan/${segments[parentKind]}/update`;
-    await lb.envelope(path, { code: 1 });
-    const model = parents[parentKind]();
-    const child = makeChild();
-    child.id = 'c1';
-    const res = await model.addToItem(child);
-    expect(res.code).toBe(1);
-    expect((model.data as unknown as Record<string, unknown[]>)[listKey]).toEqual([child]);
-    const [saved] = await lb.requests(path);
-    expect((saved?.json as JsonMap)[listKey]).toEqual([{ _id: 'c1' }]);
-  });
+  it.each(accepted)(
+    'the %s repository takes a %s into "%s" and saves itself',
+    async (parentKind, _kind, makeChild, listKey) => {
+      const path = `/plan/${segments[parentKind]}/update`;
+      await lb.envelope(path, { code: 1 });
+      const model = parents[parentKind]();
+      const child = makeChild();
+      child.id = 'c1';
+      const res = await model.addToItem(child);
+      expect(res.code).toBe(1);
+      expect((model.data as unknown as Record<string, unknown[]>)[listKey]).toEqual([child]);
+      const [saved] = await lb.requests(path);
+      expect((saved?.json as JsonMap)[listKey]).toEqual([{ _id: 'c1' }]);
+    },
+  );
 
   const refused: [keyof typeof parents, string, () => BasePlanDataMixin, string][] = [
     ['target', 'ActualResult', () => new ActualResult(), 'Item is matched to the corresponding type'],
@@ -394,14 +500,21 @@ describe('get', () => {
       data: { _id: 'T', isAuthor: true, plans: [{ _id: 'p1' }, { _id: 'p2' }], keyResults: [{ _id: 'k1' }] },
     });
     await lb.envelope('/plan/target/update', { code: 1 });
-    const model = held(new TargetModel(), Target.fromJson({ _id: 'T', plans: [{ _id: 'p1' }], keyResults: [{ _id: 'k1' }] }));
+    const model = held(
+      new TargetModel(),
+      Target.fromJson({ _id: 'T', plans: [{ _id: 'p1' }], keyResults: [{ _id: 'k1' }] }),
+    );
     await model.get();
     expect(model.data?.plans).toHaveLength(2);
     await waitForRequests('/plan/target/update', 1);
     await settle();
     const updates = await lb.requests('/plan/target/update');
     expect(updates).toHaveLength(1);
-    expect(updates[0]?.json).toMatchObject({ _id: 'T', plans: [{ _id: 'p1' }, { _id: 'p2' }], keyResults: [{ _id: 'k1' }] });
+    expect(updates[0]?.json).toMatchObject({
+      _id: 'T',
+      plans: [{ _id: 'p1' }, { _id: 'p2' }],
+      keyResults: [{ _id: 'k1' }],
+    });
     expect(updates[0]?.json).not.toHaveProperty('isAuthor');
   });
 
@@ -450,9 +563,24 @@ describe('get', () => {
   });
 
   const plainGets: [string, string, () => { get(): Promise<Response>; data: PlanEntity | null }, JsonMap][] = [
-    ['TaskModel', 'task', () => held(new TaskModel(), Task.fromJson({ _id: 'X' })), { _id: 'X', name: 'n', keyResults: [{}] }],
-    ['PlanModel', 'plan', () => held(new PlanModel(), Plan.fromJson({ _id: 'X' })), { _id: 'X', name: 'n', tasks: [{}] }],
-    ['ReplayModel', 'replay', () => held(new ReplayModel(), Replay.fromJson({ _id: 'X' })), { _id: 'X', name: 'n', keyResults: [{}] }],
+    [
+      'TaskModel',
+      'task',
+      () => held(new TaskModel(), Task.fromJson({ _id: 'X' })),
+      { _id: 'X', name: 'n', keyResults: [{}] },
+    ],
+    [
+      'PlanModel',
+      'plan',
+      () => held(new PlanModel(), Plan.fromJson({ _id: 'X' })),
+      { _id: 'X', name: 'n', tasks: [{}] },
+    ],
+    [
+      'ReplayModel',
+      'replay',
+      () => held(new ReplayModel(), Replay.fromJson({ _id: 'X' })),
+      { _id: 'X', name: 'n', keyResults: [{}] },
+    ],
   ];
 
   it.each(plainGets)('%s replaces the held entity and never saves it back', async (_name, segment, make, data) => {

@@ -2,14 +2,39 @@ import { describe, expect, it } from 'vitest';
 import { User } from './user';
 
 const keys = [
-  'nickname', 'signature', 'sex', 'birthday', 'phone', 'email', 'address', 'access_token',
-  'headimgurl', 'openid', 'language', 'city', 'province', 'country', 'unionid',
+  'nickname',
+  'signature',
+  'sex',
+  'birthday',
+  'phone',
+  'email',
+  'address',
+  'access_token',
+  'headimgurl',
+  'openid',
+  'language',
+  'city',
+  'province',
+  'country',
+  'unionid',
 ];
 
 const full = {
-  nickname: '小明', signature: '每天进步', sex: 1, birthday: '1990-01-02', phone: '13800000000',
-  email: 'a@b.c', address: '北京', access_token: 'tok', headimgurl: 'https://x/y.png', openid: 'o1',
-  language: 'zh_CN', city: '海淀', province: '北京', country: '中国', unionid: 'u1',
+  nickname: '小明',
+  signature: '每天进步',
+  sex: 1,
+  birthday: '1990-01-02',
+  phone: '13800000000',
+  email: 'a@b.c',
+  address: '北京',
+  access_token: 'tok',
+  headimgurl: 'https://x/y.png',
+  openid: 'o1',
+  language: 'zh_CN',
+  city: '海淀',
+  province: '北京',
+  country: '中国',
+  unionid: 'u1',
 };
 
 describe('User', () => {

@@ -20,7 +20,10 @@ async function storeUser(json: string): Promise<void> {
 }
 
 const stored = () => secureStorage().getString('key_user');
-const userLines = () => logs().map((l) => l.text).filter((t) => t.startsWith('[User] '));
+const userLines = () =>
+  logs()
+    .map((l) => l.text)
+    .filter((t) => t.startsWith('[User] '));
 
 let lb: LoopbackChannel;
 let logoutCalls: number;

@@ -65,7 +65,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['owner_id', 'kind', 'parent_id', 'created_at'])
     .execute();
   await db.schema.createIndex('entities_published').on('entities').columns(['kind', 'publish', 'created_at']).execute();
-  await db.schema.createIndex('entities_task_window').on('entities').columns(['owner_id', 'kind', 'start_time']).execute();
+  await db.schema
+    .createIndex('entities_task_window')
+    .on('entities')
+    .columns(['owner_id', 'kind', 'start_time'])
+    .execute();
 
   await db.schema
     .createTable('entity_links')
@@ -74,7 +78,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('slot', 'varchar(32)', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('entity_links_parent').on('entity_links').columns(['parent_id', 'slot', 'position']).execute();
+  await db.schema
+    .createIndex('entity_links_parent')
+    .on('entity_links')
+    .columns(['parent_id', 'slot', 'position'])
+    .execute();
 
   await db.schema
     .createTable('article_categories')
@@ -124,8 +132,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of [
-    'rate_limits', 'feedback', 'articles', 'article_categories', 'entity_links',
-    'entities', 'login_codes', 'tokens', 'users',
+    'rate_limits',
+    'feedback',
+    'articles',
+    'article_categories',
+    'entity_links',
+    'entities',
+    'login_codes',
+    'tokens',
+    'users',
   ]) {
     await db.schema.dropTable(table).ifExists().execute();
   }

@@ -43,11 +43,15 @@ function nodeOf(container: TimelineContainer): TimelineNode {
   return node;
 }
 
-const icon = (size: number) => html`<span slot="icon" style="display:block;width:${size}px;height:${size}px;background:#cecece"></span>`;
+const icon = (size: number) =>
+  html`<span slot="icon" style="display:block;width:${size}px;height:${size}px;background:#cecece"></span>`;
 
 describe('TimelineNode', () => {
   it.each([16, 18, 20, 0])('centres the bar on the circle and sets the child right of it (icon %i)', async (size) => {
-    render(html`<kavo-timeline-node .iconSize=${size}>${icon(size)}<span class="child">title</span></kavo-timeline-node>`, host);
+    render(
+      html`<kavo-timeline-node .iconSize=${size}>${icon(size)}<span class="child">title</span></kavo-timeline-node>`,
+      host,
+    );
     const node = host.querySelector('kavo-timeline-node')!;
     await settled(host);
     const r = size / 2 + 1;
@@ -82,7 +86,10 @@ describe('TimelineNode', () => {
   });
 
   it('keeps the padding it is given around the row', async () => {
-    render(html`<kavo-timeline-node .iconSize=${20} .padding=${insetsAll(10)}><span>x</span></kavo-timeline-node>`, host);
+    render(
+      html`<kavo-timeline-node .iconSize=${20} .padding=${insetsAll(10)}><span>x</span></kavo-timeline-node>`,
+      host,
+    );
     const node = host.querySelector('kavo-timeline-node')!;
     await settled(host);
     const origin = node.getBoundingClientRect();
@@ -93,8 +100,14 @@ describe('TimelineNode', () => {
 
   it.each([
     [NodeType.normal, ['rgb(188, 188, 188)', 'rgb(188, 188, 188)']],
-    [NodeType.start, ['rgb(255, 255, 255) 0%', 'rgb(255, 255, 255) 50%', 'rgb(188, 188, 188) 60%', 'rgb(188, 188, 188) 100%']],
-    [NodeType.end, ['rgb(188, 188, 188) 0%', 'rgb(188, 188, 188) 50%', 'rgb(255, 255, 255) 60%', 'rgb(255, 255, 255) 100%']],
+    [
+      NodeType.start,
+      ['rgb(255, 255, 255) 0%', 'rgb(255, 255, 255) 50%', 'rgb(188, 188, 188) 60%', 'rgb(188, 188, 188) 100%'],
+    ],
+    [
+      NodeType.end,
+      ['rgb(188, 188, 188) 0%', 'rgb(188, 188, 188) 50%', 'rgb(255, 255, 255) 60%', 'rgb(255, 255, 255) 100%'],
+    ],
   ])('paints the bar of a %s node top to bottom with %j', async (type, stops) => {
     render(html`<kavo-timeline-node .type=${type} .nodeColor=${'#F9F9F9'}><span>x</span></kavo-timeline-node>`, host);
     const node = host.querySelector('kavo-timeline-node')!;
@@ -172,7 +185,11 @@ describe('TimelineContainer', () => {
       expect(segments[i]!.top, `segment ${i}`).toBe(segments[i - 1]!.bottom);
     }
     const content = getComputedStyle(first.container.shadowRoot!.querySelector('.content')!);
-    expect([content.borderLeftWidth, content.borderLeftStyle, content.borderLeftColor]).toEqual(['2px', 'solid', 'rgb(188, 188, 188)']);
+    expect([content.borderLeftWidth, content.borderLeftStyle, content.borderLeftColor]).toEqual([
+      '2px',
+      'solid',
+      'rgb(188, 188, 188)',
+    ]);
   });
 
   it('takes the icon size as 0 without an icon', async () => {
@@ -191,7 +208,10 @@ describe('TimelineContainer', () => {
   });
 
   it('paints the card with its colour and corner radius 6', async () => {
-    render(html`<kavo-timeline-container .color=${'transparent'}><span slot="header">h</span></kavo-timeline-container>`, host);
+    render(
+      html`<kavo-timeline-container .color=${'transparent'}><span slot="header">h</span></kavo-timeline-container>`,
+      host,
+    );
     await settled(host);
     const card = host.querySelector('kavo-timeline-container')!.shadowRoot!.querySelector('.card')!;
     expect(getComputedStyle(card).borderRadius).toBe('6px');

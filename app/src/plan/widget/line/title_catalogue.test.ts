@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { FontWeight, TitleCatalogue } from './title_catalogue';
 
 function chapter(): TitleCatalogue {
-  return new TitleCatalogue({ index: 1, level: 2, prefix: '', fontSize: 18, fontWeight: FontWeight.semiBold, useCapital: true });
+  return new TitleCatalogue({
+    index: 1,
+    level: 2,
+    prefix: '',
+    fontSize: 18,
+    fontWeight: FontWeight.semiBold,
+    useCapital: true,
+  });
 }
 
 describe('catalogue text', () => {
@@ -48,7 +55,14 @@ describe('subCatalog', () => {
   });
 
   it('keeps index, prefix and weight unless given', () => {
-    const c = new TitleCatalogue({ index: 4, level: 2, prefix: 'x', fontSize: 18, fontWeight: FontWeight.bold, useCapital: true });
+    const c = new TitleCatalogue({
+      index: 4,
+      level: 2,
+      prefix: 'x',
+      fontSize: 18,
+      fontWeight: FontWeight.bold,
+      useCapital: true,
+    });
     expect(c.subCatalog()).toMatchObject({ index: 4, prefix: 'x', fontWeight: FontWeight.bold, level: 3 });
     expect(c.subCatalog({ prefix: '', fontWeight: FontWeight.medium })).toMatchObject({ prefix: '', fontWeight: 500 });
     // From level 4 on, a given prefix is followed by this heading's number.

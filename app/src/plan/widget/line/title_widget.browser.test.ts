@@ -11,7 +11,14 @@ afterEach(() => {
   render(html``, host);
 });
 
-const chapter = new TitleCatalogue({ index: 1, level: 2, prefix: '', fontSize: 18, fontWeight: FontWeight.semiBold, useCapital: true });
+const chapter = new TitleCatalogue({
+  index: 1,
+  level: 2,
+  prefix: '',
+  fontSize: 18,
+  fontWeight: FontWeight.semiBold,
+  useCapital: true,
+});
 
 describe('TitleWidget', () => {
   it.each([
@@ -38,7 +45,14 @@ describe('TitleWidget', () => {
     [9, 1],
     [10, 0],
   ])('puts %i pixels… at level %i', async (level, gap) => {
-    const catalogue = new TitleCatalogue({ index: 1, level, prefix: '', fontSize: 14, fontWeight: FontWeight.normal, useCapital: false });
+    const catalogue = new TitleCatalogue({
+      index: 1,
+      level,
+      prefix: '',
+      fontSize: 14,
+      fontWeight: FontWeight.normal,
+      useCapital: false,
+    });
     render(html`<kavo-title-widget .text=${'x'} .catalogue=${catalogue}></kavo-title-widget>`, host);
     const widget = host.querySelector('kavo-title-widget')!;
     await widget.updateComplete;
