@@ -75,9 +75,11 @@ describe('the API over HTTP on loopback', () => {
     expect((await send('GET', 'userInfo/get')).code).toBe(1000);
   });
 
-  it('serves the OpenAPI description the journeys wait for', async () => {
-    const res = await fetch(new URL('docs', base));
-    expect(res.status).toBe(200);
+  it('serves the API page the journeys wait for, and the OpenAPI document beside it', async () => {
+    const page = await fetch(new URL('docs', base));
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const res = await fetch(new URL('docs/json', base));
     expect(((await res.json()) as { openapi: string }).openapi).toMatch(/^3\./);
   });
 });

@@ -56,22 +56,24 @@ export async function inPublishedTree(ex: Executor, id: string): Promise<boolean
   return rows.length > 0;
 }
 
-/** The roots and everything linked below them, with the links in list order, in one query. */
-export async function loadSubtrees(
+/**
+ * The root and everything linked below it, with the links in list order, in one query: at most
+ * `limit` entities (the root among them), so that one request's work stays bounded.
+ */
+export async function loadSubtree(
   ex: Executor,
-  rootIds: readonly string[],
+  rootId: string,
+  limit: number,
 ): Promise<{ rows: EntityRow[]; links: LinkRow[] }> {
-  if (rootIds.length === 0) return { rows: [], links: [] };
-  const roots = sql.join(rootIds.map((id) => sql`${id}`));
   // Each step down carries the link it came through; UNION (not ALL) stops on repeated rows.
   const { rows } = await sql<EntityRow & { link_parent: string; link_slot: string; link_position: number }>`
     with recursive down(id, link_parent, link_slot, link_position) as (
-      select id, cast('' as varchar(64)), cast('' as varchar(32)), cast(0 as integer) from entities where id in (${roots})
+      select id, cast('' as varchar(64)), cast('' as varchar(32)), cast(0 as integer) from entities where id = ${rootId}
       union
       select l.child_id, l.parent_id, l.slot, l.position from entity_links l join down on l.parent_id = down.id
     )
-    select e.*, down.link_parent, down.link_slot, down.link_position
-    from down join entities e on e.id = down.id`.execute(ex);
+    select e.*, d.link_parent, d.link_slot, d.link_position
+    from (select * from down limit ${limit}) d join entities e on e.id = d.id`.execute(ex);
   const links: LinkRow[] = [];
   const entities: EntityRow[] = [];
   for (const { link_parent, link_slot, link_position, ...row } of rows) {

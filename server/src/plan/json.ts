@@ -1,6 +1,6 @@
 /** Maps entity rows to the entity JSON the app reads, children nested to any depth. */
 import type { EntityRow, LinkRow } from '../db/types';
-import { DEFS, type Kind } from './kinds';
+import { DEFS, SLOT_KEYS, type SlotKey } from './kinds';
 
 export type Json = Record<string, unknown>;
 
@@ -15,11 +15,15 @@ function parseJson(text: string | null): unknown {
   }
 }
 
+function isSlot(key: string): key is SlotKey {
+  return SLOT_KEYS.some((slot) => slot === key);
+}
+
 /** One entity as JSON, its child lists filled by `children(slot)`. */
-export function entityJson(row: EntityRow, viewerId: string | null, children: (slot: string) => Json[]): Json {
-  const kind = row.kind as Kind;
-  const def = DEFS[kind];
-  const extra = (parseJson(row.extra) ?? {}) as Record<string, unknown>;
+export function entityJson(row: EntityRow, viewerId: string | null, children: (slot: SlotKey) => Json[]): Json {
+  const def = DEFS[row.kind];
+  const parsedExtra = parseJson(row.extra);
+  const extra: Record<string, unknown> = typeof parsedExtra === 'object' && parsedExtra !== null ? { ...parsedExtra } : {};
   const mine = viewerId !== null && row.owner_id === viewerId;
   const out: Json = {};
   for (const key of def.order) {
@@ -60,7 +64,7 @@ export function entityJson(row: EntityRow, viewerId: string | null, children: (s
         out[key] = mine;
         break;
       default:
-        out[key] = key in def.slots ? children(key) : Array.isArray(extra[key]) ? extra[key] : [];
+        out[key] = isSlot(key) && def.slots[key] ? children(key) : Array.isArray(extra[key]) ? extra[key] : [];
     }
   }
   return out;
@@ -84,7 +88,7 @@ export function buildTrees(
   }
   const build = (row: EntityRow): Json =>
     entityJson(row, viewerId, (slot) => {
-      const expected = DEFS[row.kind as Kind].slots[slot];
+      const expected = DEFS[row.kind].slots[slot];
       const ids = slots.get(row.id)?.get(slot) ?? [];
       const out: Json[] = [];
       for (const id of ids) {
