@@ -206,9 +206,7 @@ function databaseUrl(env: Env, base: string): string {
 function databaseSchema(env: Env): string {
   const schema = given(env, 'KAVO_DATABASE_SCHEMA') ?? '';
   if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
-    throw new ConfigError(
-      `KAVO_DATABASE_SCHEMA must be a lower-case name of letters, digits and _ (got "${schema}").`,
-    );
+    throw new ConfigError(`KAVO_DATABASE_SCHEMA must be a lower-case name of letters, digits and _ (got "${schema}").`);
   }
   return schema;
 }

@@ -44,7 +44,10 @@ describe('settings are checked at start', () => {
   });
 
   it.each([
-    ['the request time-out below the header time-out', { KAVO_REQUEST_TIMEOUT_MS: '1000', KAVO_HEADERS_TIMEOUT_MS: '2000' }],
+    [
+      'the request time-out below the header time-out',
+      { KAVO_REQUEST_TIMEOUT_MS: '1000', KAVO_HEADERS_TIMEOUT_MS: '2000' },
+    ],
     ['a tree cap below the entity cap', { KAVO_MAX_TREE_ENTITIES: '100', KAVO_USER_MAX_ENTITIES: '200' }],
   ])('refuses %s', (_name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
@@ -182,11 +185,19 @@ describe.concurrent('the server process', () => {
 
   it.for([
     ['the local installation', {}, ['--local-install'], true],
-    ['the local installation beside real WeChat', { KAVO_WECHAT_APP_ID: 'wx1', KAVO_WECHAT_SECRET: 's' }, ['--local-install'], false],
+    [
+      'the local installation beside real WeChat',
+      { KAVO_WECHAT_APP_ID: 'wx1', KAVO_WECHAT_SECRET: 's' },
+      ['--local-install'],
+      false,
+    ],
     ['a start without the local installation', {}, [], false],
-  ] as const)('says in its start line whether the sign-in stand-in is on: %s', async ([, env, args, on], { expect }) => {
-    const result = await run({ ...env }, [...args], true);
-    expect(result.stdout).toContain('Kavo is running on http://127.0.0.1:');
-    expect(result.stdout.includes('local sign-in on')).toBe(on);
-  });
+  ] as const)(
+    'says in its start line whether the sign-in stand-in is on: %s',
+    async ([, env, args, on], { expect }) => {
+      const result = await run({ ...env }, [...args], true);
+      expect(result.stdout).toContain('Kavo is running on http://127.0.0.1:');
+      expect(result.stdout.includes('local sign-in on')).toBe(on);
+    },
+  );
 });

@@ -78,7 +78,9 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Kysely<D
   const onError = options.onConnectionError ?? (() => {});
   if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('Bad database schema name.');
   if (schema) {
-    const setup = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(url, '', settings, onError) }) });
+    const setup = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: postgresPool(url, '', settings, onError) }),
+    });
     try {
       await sql`create schema if not exists ${sql.id(schema)}`.execute(setup);
     } finally {

@@ -23,7 +23,8 @@ function isSlot(key: string): key is SlotKey {
 export function entityJson(row: EntityRow, viewerId: string | null, children: (slot: SlotKey) => Json[]): Json {
   const def = DEFS[row.kind];
   const parsedExtra = parseJson(row.extra);
-  const extra: Record<string, unknown> = typeof parsedExtra === 'object' && parsedExtra !== null ? { ...parsedExtra } : {};
+  const extra: Record<string, unknown> =
+    typeof parsedExtra === 'object' && parsedExtra !== null ? { ...parsedExtra } : {};
   const mine = viewerId !== null && row.owner_id === viewerId;
   const out: Json = {};
   for (const key of def.order) {

@@ -13,7 +13,17 @@ import { newId } from '../ids';
 import { checkStorage, entityBytes, type StorageLimits } from '../quota';
 import { chainSchema, type Chain, type EntityBody, type EntityUpdateBody } from '../schemas/entities';
 import type { Json } from './json';
-import { CATEGORY, DEFS, SCALAR_DEFAULT, carriedOf, parentKindsOf, slotsOf, type Kind, type ScalarKey, type SlotKey } from './kinds';
+import {
+  CATEGORY,
+  DEFS,
+  SCALAR_DEFAULT,
+  carriedOf,
+  parentKindsOf,
+  slotsOf,
+  type Kind,
+  type ScalarKey,
+  type SlotKey,
+} from './kinds';
 import { readTrees } from './tree_reads';
 
 /** Largest number of tasks "plan/task/getList/today" answers. */
@@ -86,7 +96,9 @@ async function checkPlacement(
   const last = links.at(-1);
   if (last && last.id !== parentId) throw badInput('The ancestor chain does not end at parentId.');
   if (!parentId) return;
-  const rows = new Map((await repo.findEntities(ex, [...new Set([parentId, ...links.map((l) => l.id)])])).map((r) => [r.id, r]));
+  const rows = new Map(
+    (await repo.findEntities(ex, [...new Set([parentId, ...links.map((l) => l.id)])])).map((r) => [r.id, r]),
+  );
   const parent = await ownedBy(ex, rows.get(parentId), userId, 'Parent');
   if (!parentKindsOf(kind).includes(parent.kind)) throw badInput(`A ${parent.kind} cannot hold a ${kind}.`);
   for (const link of links) {

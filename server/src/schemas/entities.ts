@@ -75,7 +75,7 @@ const scalarSchema = { publish: Type.Union([Type.Literal(0), Type.Literal(1)]), 
  * Every key that the body of some kind may hold, with its shape. One kind's schema accepts a part
  * of it (its own keys); "replays" is a linked list in goals and tasks and carried whole in plans.
  */
-const entityBodyShape = Type.Object({
+export const entityBodyShape = Type.Object({
   ...entityBase,
   publish: optional(scalarSchema.publish),
   startTime: optional(ms),
