@@ -251,6 +251,37 @@ describe('the public origin setting and what the server serves besides the API',
     expect(res.headers['content-type']).toContain('text/html');
   });
 
+  it('serves an index page at site/ that links the product pages', async () => {
+    const res = await s.app.inject({ url: '/site/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    const links = [...res.body.matchAll(/href="([^"]+\.html)"/g)].map((m) => m[1]);
+    expect(links).toEqual(['service_greement.html', 'privacy.html', 'tort_complaint.html']);
+    for (const link of links) expect((await s.app.inject({ url: `/site/${link}` })).statusCode).toBe(200);
+  });
+
+  it.each(['/site/privacy.html', '/site/images/placeholder.svg', '/site/no-such-page.html', '/no-such-app-file.js'])(
+    'sends %s without type sniffing, with a content policy that lets only this origin and the app frame it',
+    async (url) => {
+      const res = await s.app.inject({ url });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toContain("default-src 'none'");
+      expect(policy).toContain("frame-ancestors 'self' https://localhost capacitor://localhost");
+      expect(res.headers['x-frame-options']).toBeUndefined();
+    },
+  );
+
+  it.each(['/site/no-such-page.html', '/site/images/none.svg', '/no-such-app-file.js', '/download/kavo.apk'])(
+    'answers the unknown %s with a small not-found page',
+    async (url) => {
+      const res = await s.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('<title>页面不存在</title>');
+    },
+  );
+
   it('serves no file outside the site folder', async () => {
     expect((await s.app.inject({ url: '/site/../config.ts' })).statusCode).toBe(404);
     expect((await s.app.inject({ url: '/site/%2e%2e/config.ts' })).statusCode).toBe(404);

@@ -120,9 +120,9 @@ describe.runIf(postgresUrl)('PostgreSQL faults', () => {
     it('fails the start within the connection time-out instead of waiting for ever', async () => {
       const { port } = silent.address() as AddressInfo;
       const config = loadConfig({ KAVO_DB_CONNECT_TIMEOUT_MS: '300' });
-      await expect(openDatabase(`postgres://kavo@127.0.0.1:${port}/kavo`, { settings: config.database })).rejects.toThrow(
-        /timeout/i,
-      );
+      await expect(
+        openDatabase(`postgres://kavo@127.0.0.1:${port}/kavo`, { settings: config.database }),
+      ).rejects.toThrow(/timeout/i);
     });
   });
 
@@ -138,7 +138,10 @@ describe.runIf(postgresUrl)('PostgreSQL faults', () => {
       for (const schema of schemas) dbs.push(await openDatabase(postgresUrl, { schema }));
       const [a, b] = dbs;
       if (!a || !b) throw new Error('both should have opened');
-      await a.kysely.insertInto('feedback').values({ id: 'f1', user_id: 'u', content: 'A 的', created_at: 1 }).execute();
+      await a.kysely
+        .insertInto('feedback')
+        .values({ id: 'f1', user_id: 'u', content: 'A 的', created_at: 1 })
+        .execute();
       expect(await b.kysely.selectFrom('feedback').selectAll().execute()).toEqual([]);
       const tables = await admin<{ table_schema: string }>(
         `select table_schema from information_schema.tables where table_name = 'kysely_migration_lock' and table_schema = any($1)`,
