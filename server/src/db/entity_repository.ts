@@ -57,29 +57,27 @@ export async function inPublishedTree(ex: Executor, id: string): Promise<boolean
 }
 
 /**
- * The root and everything linked below it, with the links in list order, in one query: at most
- * `limit` entities (the root among them), so that one request's work stays bounded.
+ * The ids of the root and of everything linked below it, with the links they hang by in list
+ * order, in one query: at most `limit` entities (the root among them), so that one request's work
+ * stays bounded.
  */
-export async function loadSubtree(
+export async function subtreeLinks(
   ex: Executor,
   rootId: string,
   limit: number,
-): Promise<{ rows: EntityRow[]; links: LinkRow[] }> {
+): Promise<{ ids: string[]; links: LinkRow[] }> {
   // Each step down carries the link it came through; UNION (not ALL) stops on repeated rows.
-  const { rows } = await sql<EntityRow & { link_parent: string; link_slot: string; link_position: number }>`
+  const { rows } = await sql<{ id: string; link_parent: string; link_slot: string; link_position: number }>`
     with recursive down(id, link_parent, link_slot, link_position) as (
       select id, cast('' as varchar(64)), cast('' as varchar(32)), cast(0 as integer) from entities where id = ${rootId}
       union
       select l.child_id, l.parent_id, l.slot, l.position from entity_links l join down on l.parent_id = down.id
     )
-    select e.*, d.link_parent, d.link_slot, d.link_position
-    from (select * from down limit ${limit}) d join entities e on e.id = d.id`.execute(ex);
+    select id, link_parent, link_slot, link_position from down limit ${limit}`.execute(ex);
   const links: LinkRow[] = [];
-  const entities: EntityRow[] = [];
-  for (const { link_parent, link_slot, link_position, ...row } of rows) {
-    entities.push(row);
+  for (const { id, link_parent, link_slot, link_position } of rows) {
     if (link_parent)
-      links.push({ child_id: row.id, parent_id: link_parent, slot: link_slot, position: Number(link_position) });
+      links.push({ child_id: id, parent_id: link_parent, slot: link_slot, position: Number(link_position) });
   }
   links.sort((a, b) =>
     a.parent_id < b.parent_id
@@ -92,7 +90,7 @@ export async function loadSubtree(
             ? 1
             : a.position - b.position,
   );
-  return { rows: entities, links };
+  return { ids: rows.map((r) => r.id), links };
 }
 
 export async function subtreeIds(ex: Executor, rootId: string): Promise<string[]> {

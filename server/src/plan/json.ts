@@ -1,6 +1,6 @@
 /** Maps entity rows to the entity JSON the app reads, children nested to any depth. */
 import type { EntityRow, LinkRow } from '../db/types';
-import { DEFS, SLOT_KEYS, type SlotKey } from './kinds';
+import { DEFS, SLOT_KEYS, type Kind, type SlotKey } from './kinds';
 
 export type Json = Record<string, unknown>;
 
@@ -71,37 +71,40 @@ export function entityJson(row: EntityRow, viewerId: string | null, children: (s
   return out;
 }
 
-/** Builds the JSON trees of `rootIds` (in that order) from a loaded set of rows and links. */
-export function buildTrees(
-  rootIds: readonly string[],
-  rows: EntityRow[],
-  links: LinkRow[],
-  viewerId: string | null,
-): Json[] {
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  const slots = new Map<string, Map<string, string[]>>();
-  for (const link of links) {
-    let own = slots.get(link.parent_id);
-    if (!own) slots.set(link.parent_id, (own = new Map()));
-    let list = own.get(link.slot);
-    if (!list) own.set(link.slot, (list = []));
-    list.push(link.child_id);
+/**
+ * Builds entity trees step by step, so that a large one can be built in several short steps:
+ * rows are added in any order (each becomes its JSON with empty child lists), then the links,
+ * in list order, fill the lists.
+ */
+export class TreeBuilder {
+  private readonly nodes = new Map<string, { kind: Kind; json: Json; lists: Map<SlotKey, Json[]> }>();
+
+  constructor(private readonly viewerId: string | null) {}
+
+  add(rows: readonly EntityRow[]): void {
+    for (const row of rows) {
+      const lists = new Map<SlotKey, Json[]>();
+      const json = entityJson(row, this.viewerId, (slot) => {
+        const list: Json[] = [];
+        lists.set(slot, list);
+        return list;
+      });
+      this.nodes.set(row.id, { kind: row.kind, json, lists });
+    }
   }
-  const build = (row: EntityRow): Json =>
-    entityJson(row, viewerId, (slot) => {
-      const expected = DEFS[row.kind].slots[slot];
-      const ids = slots.get(row.id)?.get(slot) ?? [];
-      const out: Json[] = [];
-      for (const id of ids) {
-        const child = byId.get(id);
-        if (child && child.kind === expected) out.push(build(child));
-      }
-      return out;
-    });
-  const out: Json[] = [];
-  for (const id of rootIds) {
-    const row = byId.get(id);
-    if (row) out.push(build(row));
+
+  /** Puts each child in its parent's list; a link to a list of another kind is left out. */
+  link(links: readonly LinkRow[]): void {
+    for (const link of links) {
+      const parent = this.nodes.get(link.parent_id);
+      const child = this.nodes.get(link.child_id);
+      if (!parent || !child || !isSlot(link.slot) || DEFS[parent.kind].slots[link.slot] !== child.kind) continue;
+      parent.lists.get(link.slot)?.push(child.json);
+    }
   }
-  return out;
+
+  /** The tree of `id`, or undefined when its row was not added. */
+  tree(id: string): Json | undefined {
+    return this.nodes.get(id)?.json;
+  }
 }

@@ -10,12 +10,16 @@
  * time, so the requests that arrive meanwhile are served between two steps.
  */
 import type { Executor } from '../db/database';
-import { loadSubtree } from '../db/entity_repository';
+import { chunks } from '../db/database';
+import { findEntities, subtreeLinks } from '../db/entity_repository';
 import { badInput } from '../envelope';
-import { buildTrees, type Json } from './json';
+import { TreeBuilder, type Json } from './json';
 
 /** Tree reads that may run at once in this process. */
-const READERS_AT_ONCE = 2;
+const READERS_AT_ONCE = 1;
+
+/** Entity rows read and turned into JSON in one step. */
+const ROWS_PER_STEP = 500;
 
 /** Resolves on the next turn of the event loop, after the I/O that is waiting. */
 export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -64,12 +68,18 @@ export async function readTrees(
   return turns.run(async () => {
     const out: Json[] = [];
     for (const id of rootIds) {
-      const { rows, links } = await loadSubtree(ex, id, maxEntities + 1);
-      if (rows.length > maxEntities) {
+      const { ids, links } = await subtreeLinks(ex, id, maxEntities + 1);
+      if (ids.length > maxEntities) {
         throw badInput(`The tree has more than ${maxEntities} entities, more than one answer may hold.`);
       }
-      await nextTurn();
-      out.push(...buildTrees([id], rows, links, viewerId));
+      const builder = new TreeBuilder(viewerId);
+      for (const part of chunks(ids, ROWS_PER_STEP)) {
+        await nextTurn();
+        builder.add(await findEntities(ex, part));
+      }
+      builder.link(links);
+      const tree = builder.tree(id);
+      if (tree) out.push(tree);
       await nextTurn();
     }
     return out;
