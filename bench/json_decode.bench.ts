@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
 import { CHROME_ARGS, requireChrome } from '../scripts/chrome.mjs';
+import { appSettingsOf } from '../app/src/config/setting_names';
 
 const ROUNDS = 7;
 const TARGET_BYTES = 5 * 1024 * 1024;
@@ -92,8 +93,10 @@ async function main(): Promise<void> {
       root: benchDir,
       base: './',
       logLevel: 'warn',
-      envPrefix: ['VITE_', 'KAVO_'],
-      define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+      define: {
+        __APP_VERSION__: JSON.stringify(pkg.version),
+        __KAVO_SETTINGS__: JSON.stringify(appSettingsOf(process.env)),
+      },
       worker: { format: 'es' },
       build: { outDir, emptyOutDir: true, target: 'es2022' },
     });

@@ -50,15 +50,7 @@ const DESCRIPTION = [
 ].join('\n');
 
 /** The headers that the app's requests carry, which a cross-origin request may send. */
-export const APP_REQUEST_HEADERS = [
-  'content-type',
-  'token',
-  'versionName',
-  'versionCode',
-  'signature',
-  'platform',
-  'accept',
-];
+const APP_REQUEST_HEADERS = ['content-type', 'token', 'versionName', 'versionCode', 'signature', 'platform', 'accept'];
 
 /** Query parameters whose values may be logged; every other value is users' words or a secret. */
 const LOGGED_QUERY_KEYS = new Set(['type', 'platform', 'page', 'id', 'categaryId', 'isInit']);

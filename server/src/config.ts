@@ -13,7 +13,7 @@ export interface WechatSettings {
 }
 
 /** SQLite's `synchronous` levels that keep a committed write across a crash of the process. */
-export type SqliteSynchronous = 'NORMAL' | 'FULL' | 'EXTRA';
+type SqliteSynchronous = 'NORMAL' | 'FULL' | 'EXTRA';
 
 export interface DatabaseSettings {
   /** PostgreSQL: how long opening a connection may take before it fails. */
@@ -83,6 +83,13 @@ export interface LoadOptions {
   localInstall?: boolean;
 }
 
+/** The database settings when none are set. */
+export const DATABASE_DEFAULTS: DatabaseSettings = {
+  connectTimeoutMs: 10_000,
+  statementTimeoutMs: 30_000,
+  sqliteSynchronous: 'FULL',
+};
+
 /** A setting that cannot be used; the message is one line and names the setting. */
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -92,7 +99,7 @@ export class ConfigError extends Error {
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 /** The origins a packaged Capacitor app runs on: Android's and iOS's. */
-export const CAPACITOR_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+const CAPACITOR_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const ON = ['1', 'on', 'true', 'yes'];
@@ -101,7 +108,7 @@ const SECOND = 1000;
 const MIB = 1024 * 1024;
 
 /** Whether an address to listen on is reachable from this machine only. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
 }
@@ -244,9 +251,25 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): S
     databaseUrl: databaseUrl(env, base),
     databaseSchema: databaseSchema(env),
     database: {
-      connectTimeoutMs: wholeNumber(env, 'KAVO_DB_CONNECT_TIMEOUT_MS', 10 * SECOND, 100, 600 * SECOND),
-      statementTimeoutMs: wholeNumber(env, 'KAVO_DB_STATEMENT_TIMEOUT_MS', 30 * SECOND, 100, 3600 * SECOND),
-      sqliteSynchronous: oneOf<SqliteSynchronous>(env, 'KAVO_SQLITE_SYNCHRONOUS', 'FULL', ['NORMAL', 'FULL', 'EXTRA']),
+      connectTimeoutMs: wholeNumber(
+        env,
+        'KAVO_DB_CONNECT_TIMEOUT_MS',
+        DATABASE_DEFAULTS.connectTimeoutMs,
+        100,
+        600 * SECOND,
+      ),
+      statementTimeoutMs: wholeNumber(
+        env,
+        'KAVO_DB_STATEMENT_TIMEOUT_MS',
+        DATABASE_DEFAULTS.statementTimeoutMs,
+        100,
+        3600 * SECOND,
+      ),
+      sqliteSynchronous: oneOf<SqliteSynchronous>(env, 'KAVO_SQLITE_SYNCHRONOUS', DATABASE_DEFAULTS.sqliteSynchronous, [
+        'NORMAL',
+        'FULL',
+        'EXTRA',
+      ]),
     },
     devLogin: devLoginFor(env, host, Boolean(wechat.appId && wechat.secret), options.localInstall ?? false),
     appDist: given(env, 'KAVO_APP_DIST') ?? fileURLToPath(new URL('../../app/dist', import.meta.url)),

@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'k
 import { Migrator } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
-import type { DatabaseSettings } from '../config';
+import { DATABASE_DEFAULTS, type DatabaseSettings } from '../config';
 import type { Database } from './types';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -21,7 +21,7 @@ export type Executor = Kysely<Database> | Transaction<Database>;
 
 const INT8_OID = 20;
 
-/** What the database layer needs of the settings; the defaults are those of loadConfig. */
+/** How to open the database. */
 export interface OpenOptions {
   /** PostgreSQL only: the schema to create and use (search_path); empty for the default. */
   schema?: string;
@@ -29,12 +29,6 @@ export interface OpenOptions {
   /** Told about a connection that failed outside any request (a restart, a reaper, a fail-over). */
   onConnectionError?: (error: Error) => void;
 }
-
-export const DEFAULT_DATABASE_SETTINGS: DatabaseSettings = {
-  connectTimeoutMs: 10_000,
-  statementTimeoutMs: 30_000,
-  sqliteSynchronous: 'FULL',
-};
 
 /** The database's address for messages: no user name or password. */
 export function describeDatabase(url: string): string {
@@ -74,7 +68,7 @@ function postgresPool(url: string, schema: string, settings: DatabaseSettings, o
 
 async function openPostgres(url: string, options: OpenOptions): Promise<Kysely<Database>> {
   const schema = options.schema ?? '';
-  const settings = options.settings ?? DEFAULT_DATABASE_SETTINGS;
+  const settings = options.settings ?? DATABASE_DEFAULTS;
   const onError = options.onConnectionError ?? (() => {});
   if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('Bad database schema name.');
   if (schema) {
@@ -105,7 +99,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   let kysely: Kysely<Database>;
   let engine: Engine;
   if (url.startsWith('sqlite:')) {
-    kysely = openSqlite(url.slice('sqlite:'.length), options.settings ?? DEFAULT_DATABASE_SETTINGS);
+    kysely = openSqlite(url.slice('sqlite:'.length), options.settings ?? DATABASE_DEFAULTS);
     engine = 'sqlite';
   } else if (/^postgres(ql)?:\/\//.test(url)) {
     kysely = await openPostgres(url, options);

@@ -43,7 +43,7 @@ export const SLOT_KEYS = [
 export type SlotKey = (typeof SLOT_KEYS)[number];
 
 /** Names of the lists of strings. */
-export type StringListKey =
+type StringListKey =
   | 'notes'
   | 'directors'
   | 'executors'
@@ -61,10 +61,10 @@ export type StringListKey =
   | 'metrics';
 
 /** Names of the lists of whole objects (or integers) carried as they are. */
-export const CARRIED_KEYS = ['actualResults', 'participants', 'replays'] as const;
+const CARRIED_KEYS = ['actualResults', 'participants', 'replays'] as const;
 export type CarriedKey = (typeof CARRIED_KEYS)[number];
 
-export type FlagKey = 'isOwner' | 'isAuthor' | 'editable';
+type FlagKey = 'isOwner' | 'isAuthor' | 'editable';
 
 export interface KindDef {
   /** Child lists that update bodies send as [{"_id": id}], and the kind each accepts. */

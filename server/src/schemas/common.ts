@@ -10,7 +10,7 @@ export const LIST_MAX = 500;
  * No U+0000 anywhere: PostgreSQL cannot store it in text, and no field of the app needs it, so
  * every engine refuses it at the schema alike.
  */
-export const NO_NUL = '^[^\\u0000]*$';
+const NO_NUL = '^[^\\u0000]*$';
 
 /** A text of at most `maxLength` characters, without U+0000. */
 export const text = (maxLength: number, minLength = 0) =>
