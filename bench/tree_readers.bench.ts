@@ -2,11 +2,8 @@
 // 100 anonymous clients read a large published goal tree over and over, against the latency
 // of api/ping on the idle server, in one run. The readers run on a worker thread, so that
 // receiving their answers does not delay the ping measured here.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+import { onEachEngine } from './lib/engines';
 import { startServer } from './lib/server_process';
 
 const READERS = 100;
@@ -142,23 +139,4 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'kavo-bench-'));
-try {
-  await run('SQLite', { DATABASE_URL: `sqlite:${join(dir, 'kavo.db')}` });
-  const pgUrl = process.env.KAVO_TEST_POSTGRES_URL;
-  if (pgUrl) {
-    const schema = `bench_tree_${process.pid}`;
-    try {
-      await run('PostgreSQL', { DATABASE_URL: pgUrl, KAVO_DATABASE_SCHEMA: schema });
-    } finally {
-      const c = new pg.Client({ connectionString: pgUrl });
-      await c.connect();
-      await c.query(`drop schema if exists "${schema}" cascade`);
-      await c.end();
-    }
-  } else {
-    console.log('\nPostgreSQL: skipped (set KAVO_TEST_POSTGRES_URL to include it).');
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await onEachEngine('tree', run);

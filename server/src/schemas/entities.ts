@@ -48,18 +48,19 @@ const entityBase = {
 /** A key result or actual result written out whole (carried lists). */
 const keyResultObject = Type.Object({ ...entityBase, metrics: optional(stringList) }, { additionalProperties: false });
 
+/** The string lists of a review. */
+const replayStrings = {
+  conclusions: optional(stringList),
+  targetAnalysis: optional(stringList),
+  planAnalysis: optional(stringList),
+  executeAnalysis: optional(stringList),
+  experienceSummary: optional(stringList),
+  lessonSummary: optional(stringList),
+};
+
 /** A review written out whole (a plan's carried "replays"). */
 const replayObject = Type.Object(
-  {
-    ...entityBase,
-    keyResults: optional(Type.Array(keyResultObject, { maxItems: LIST_MAX })),
-    conclusions: optional(stringList),
-    targetAnalysis: optional(stringList),
-    planAnalysis: optional(stringList),
-    executeAnalysis: optional(stringList),
-    experienceSummary: optional(stringList),
-    lessonSummary: optional(stringList),
-  },
+  { ...entityBase, keyResults: optional(Type.Array(keyResultObject, { maxItems: LIST_MAX })), ...replayStrings },
   { additionalProperties: false },
 );
 
@@ -103,12 +104,7 @@ export const entityBodyShape = Type.Object({
   reaches: optional(stringList),
   factors: optional(stringList),
   steps: optional(stringList),
-  conclusions: optional(stringList),
-  targetAnalysis: optional(stringList),
-  planAnalysis: optional(stringList),
-  executeAnalysis: optional(stringList),
-  experienceSummary: optional(stringList),
-  lessonSummary: optional(stringList),
+  ...replayStrings,
   metrics: optional(stringList),
 });
 
