@@ -9,7 +9,6 @@ import { CHROME_ARGS, findChrome } from './scripts/chrome.mjs';
 const SITE_DIR = fileURLToPath(new URL('./server/src/site', import.meta.url));
 const SITE_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
 };

@@ -20,7 +20,7 @@ export function siteHeaders(frameOrigins: readonly string[]): Record<string, str
     'x-content-type-options': 'nosniff',
     'content-security-policy': [
       "default-src 'none'",
-      "style-src 'self' 'unsafe-inline'",
+      "style-src 'unsafe-inline'",
       "img-src 'self' data:",
       "base-uri 'none'",
       "form-action 'none'",

@@ -260,16 +260,6 @@ describe('the public origin setting and what the server serves besides the API',
     for (const link of links) expect((await s.app.inject({ url: `/site/${link}` })).statusCode).toBe(200);
   });
 
-  it.each(['index.html', 'service_greement.html', 'privacy.html', 'tort_complaint.html'])(
-    'gives %s the shared stylesheet, served as CSS',
-    async (page) => {
-      expect((await s.app.inject({ url: `/site/${page}` })).body).toContain('<link rel="stylesheet" href="site.css">');
-      const css = await s.app.inject({ url: '/site/site.css' });
-      expect(css.statusCode).toBe(200);
-      expect(css.headers['content-type']).toContain('text/css');
-    },
-  );
-
   it.each(['/site/privacy.html', '/site/images/placeholder.svg', '/site/no-such-page.html', '/no-such-app-file.js'])(
     'sends %s without type sniffing, with a content policy that lets only this origin and the app frame it',
     async (url) => {
