@@ -13,7 +13,7 @@ import { secureStorage } from '../platforms/secure_storage';
 import { User } from '../user/model/user';
 import { UserModel } from '../user/model/user_model';
 import { WebViewPage } from '../widget/web_view_page';
-import { CLOSED_TEXT } from './close_app';
+import { CLOSED_TEXT, REOPEN_TEXT } from './close_app';
 import { PrivacyDialog } from './privacy_policy';
 import { SplashPage } from './splash_page';
 
@@ -86,7 +86,8 @@ describe('first start', () => {
     const dialog = await showsDialog(navigator);
     navigator.querySelector<HTMLElement>('[data-kavo-barrier]')!.click();
     expect(await navigator.maybePop()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Both are answered at once: a pop would have taken the route off the stack already.
+    expect(navigator.routes).toHaveLength(2);
     expect(top(navigator)).toBe(dialog);
     expect(dialog.isConnected).toBe(true);
   });
@@ -110,7 +111,11 @@ describe('first start', () => {
     const navigator = start();
     const dialog = await showsDialog(navigator);
     button(dialog, '不同意').click();
-    await until(() => document.body.textContent === CLOSED_TEXT);
+    await until(() => document.querySelector('kavo-app-closed') !== null);
+    const notice = document.querySelector('kavo-app-closed')!;
+    expect(notice.querySelector('p')!.textContent).toBe(CLOSED_TEXT);
+    expect(notice.querySelector('button')!.textContent).toBe(REOPEN_TEXT);
+    expect([...document.body.children]).toEqual([notice]);
     expect(navigator.isConnected).toBe(false);
     expect(localStorage.getItem(CONSENT)).toBeNull();
     expect(crashReporter().isStarted).toBe(false);
@@ -149,8 +154,10 @@ describe('the restored user', () => {
     await lb.script('/userInfo/get', { delayMs: 400, json: { code: 1000, msg: 'expired', data: null } });
     const pushed: string[] = [];
     const navigator = start([{ didPush: (route) => pushed.push(route.content?.localName ?? '') }]);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    // While the refresh is under way (the server holds its answer back), the splash stays.
+    await until(async () => (await lb.requests('/userInfo/get')).length === 1);
     expect(navigator.querySelector('kavo-splash-page')).not.toBeNull();
+    expect(pushed).toEqual(['kavo-splash-page']);
     await landsHome(navigator);
     expect(UserModel.isLogin()).toBe(false);
     await expect.poll(stored).toBeNull();

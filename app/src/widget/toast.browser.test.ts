@@ -3,7 +3,7 @@ import { WEB_TOAST_MS } from '../platforms/toast';
 import { Toast } from './toast';
 
 function toasts(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('.kavo-toast')];
+  return [...document.querySelectorAll<HTMLElement>('kavo-toast')];
 }
 
 describe('Toast.show on the web', () => {
