@@ -14,7 +14,7 @@ import type { Route } from './navigator/routes';
 import { RouteObserver } from './route_observer';
 
 /** A page state that is also an app-lifecycle observer. */
-export class WidgetBoundedState extends LitElement implements AppLifecycleObserver {
+class WidgetBoundedState extends LitElement implements AppLifecycleObserver {
   didChangeAppLifecycleState(_state: AppLifecycleState): void {}
 
   protected registerLifecycleObserver(): void {

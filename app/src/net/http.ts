@@ -12,7 +12,7 @@ import { hasWorker, parseJson } from './worker/json_decoder';
 import { isJsonContentType } from './worker/json_protocol';
 import { isDecoded, workerAdapter } from './worker/worker_adapter';
 
-export { apiBaseUrl, setApiBaseUrl } from './base_url';
+export { setApiBaseUrl } from './base_url';
 
 const TIMEOUT_MS = 60_000;
 

@@ -24,7 +24,7 @@ import './splash_page.css';
  * root navigator is replaced. Until the login page exists, the home page
  * takes that place.
  */
-export function onSignedOut(): void {
+function onSignedOut(): void {
   const context = NavigatorRouteStack.currentContext;
   if (!context) return;
   void KavoNavigator.rootOf(context)?.pushAndRemoveUntil(new PageRoute(() => new HomePage('')), () => false);

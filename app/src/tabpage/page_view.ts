@@ -8,7 +8,7 @@ import { html, LitElement, type PropertyValues } from 'lit';
 import './page_view.css';
 
 /** Quiet time after the last `scroll` event that counts as settled where `scrollend` is missing. */
-export const SCROLL_SETTLE_MS = 120;
+const SCROLL_SETTLE_MS = 120;
 
 /** Whether this browser fires `scrollend`. */
 const HAS_SCROLLEND = typeof window !== 'undefined' && 'onscrollend' in window;

@@ -9,7 +9,7 @@ import type { Renderable } from './tab_page';
 import './top_tab_bar.css';
 
 /** From this many tabs on, the bar scrolls instead of sharing the width. */
-export const SCROLLABLE_FROM = 6;
+const SCROLLABLE_FROM = 6;
 
 export class TopTabBar extends LitElement {
   static override properties = {

@@ -108,7 +108,10 @@ export class DialogRoute<T = unknown> extends Route<T> {
   }
 }
 
-/** A modal sheet that rises from the bottom; a tap outside pops it. */
+/**
+ * A modal sheet that rises from the bottom; a tap outside pops it.
+ * @public For the pickers and sheets of the screens to come.
+ */
 export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
   readonly kind = 'bottom-sheet';
   override toString(): string {
@@ -116,7 +119,10 @@ export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
   }
 }
 
-/** A pop-up menu: content positions itself; a tap outside pops it. */
+/**
+ * A pop-up menu: content positions itself; a tap outside pops it.
+ * @public For the menus of the screens to come.
+ */
 export class PopupRoute<T = unknown> extends Route<T> {
   readonly kind = 'popup';
   override toString(): string {

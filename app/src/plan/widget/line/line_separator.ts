@@ -10,7 +10,7 @@ const DASH_WIDTH = 2;
 const DASH_HEIGHT = 0.5;
 
 /** Left edges of `floor(width / 4)` dashes spread evenly from edge to edge. */
-export function dashOffsets(width: number): number[] {
+function dashOffsets(width: number): number[] {
   const count = Math.max(0, Math.floor(width / 4));
   if (count === 1) return [0];
   const step = (width - DASH_WIDTH) / (count - 1);

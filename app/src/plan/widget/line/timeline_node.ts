@@ -43,7 +43,7 @@ const LINE_COLOR = 'var(--kavo-timeline-line)';
 const HIDDEN = 'var(--kavo-white)';
 
 /** How the 2-pixel bar inside a node is painted, top to bottom. */
-export function lineDecoration(type: NodeType): string {
+function lineDecoration(type: NodeType): string {
   switch (type) {
     case NodeType.start:
       return `linear-gradient(to bottom, ${HIDDEN} 0%, ${HIDDEN} 50%, ${LINE_COLOR} 60%, ${LINE_COLOR} 100%)`;

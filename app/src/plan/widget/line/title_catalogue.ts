@@ -33,7 +33,7 @@ export interface CatalogueOptions {
 }
 
 /** The number and look of one heading. */
-export class Catalogue {
+class Catalogue {
   index: number;
   level: number;
   prefix: string;

@@ -11,7 +11,7 @@ import { titleWidgetStyles } from './title_widget_styles';
 const GAPS = [30, 25, 20, 15, 10, 5, 4, 3, 2, 1, 0];
 
 /** The gap above a heading of `level` (30 at level 0 down to 0 from level 10). */
-export function titleGap(level: number): number {
+function titleGap(level: number): number {
   return GAPS[Math.min(Math.max(level, 0), GAPS.length - 1)]!;
 }
 
