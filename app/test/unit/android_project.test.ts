@@ -210,6 +210,7 @@ describe('the Android project', () => {
     );
     expect(source).toContain(`package ${appId}.wxapi;`);
     const base = /^import ([\w.]+)\.WechatResponseActivity;$/m.exec(source)?.[1];
+    expect(base).toBeDefined();
     expect(source).toMatch(/class WXEntryActivity extends WechatResponseActivity\b/);
     const baseSource = join(
       packageDir('@capgo/capacitor-wechat'),
@@ -249,6 +250,7 @@ describe('the Android project', () => {
     const green = /<rect[^>]*fill="(#[0-9a-fA-F]{6})"/.exec(
       readFileSync(join(checkout, 'app/public/favicon.svg'), 'utf8'),
     )?.[1];
+    expect(green).toMatch(/^#/);
     expect(colors[0]?.textContent?.toLowerCase()).toBe(green?.toLowerCase());
   });
 
