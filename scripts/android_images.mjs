@@ -13,12 +13,12 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RES = join(ROOT, 'app/android/app/src/main/res');
 
 /** Android's density buckets and their scale against mdpi. */
-export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 /** Launcher icon edge at mdpi: the legacy square and round icons, and the adaptive layer. */
-export const ICON_DP = 48;
-export const ADAPTIVE_DP = 108;
+const ICON_DP = 48;
+const ADAPTIVE_DP = 108;
 /** Portrait splash sizes in pixels per density (landscape swaps them), as Capacitor's template has. */
-export const SPLASH_SIZES = {
+const SPLASH_SIZES = {
   mdpi: [320, 480],
   hdpi: [480, 800],
   xhdpi: [720, 1280],

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The Node release the CLI runs on when the current one is too old. */
-export const CLI_NODE_VERSION = '22.22.2';
+const CLI_NODE_VERSION = '22.22.2';
 
 const APP_DIR = fileURLToPath(new URL('../app/', import.meta.url));
 
@@ -30,24 +30,20 @@ function nodeBinaryPackage() {
 /**
  * Runs `cap` with the given arguments in app/ and returns its exit status.
  * @param {string[]} args
- * @param {{ stdio?: import('node:child_process').StdioOptions }} [options]
  */
-export function runCap(args, options = {}) {
+function runCap(args) {
   const cli = capacitorCli();
-  const stdio = options.stdio ?? 'inherit';
   const major = Number(process.versions.node.split('.')[0]);
   const run =
     major >= 22
-      ? spawnSync(process.execPath, [cli, ...args], { cwd: APP_DIR, stdio })
+      ? spawnSync(process.execPath, [cli, ...args], { cwd: APP_DIR, stdio: 'inherit' })
       : spawnSync('npx', ['--yes', '--package', nodeBinaryPackage(), '--', 'node', cli, ...args], {
           cwd: APP_DIR,
-          stdio,
+          stdio: 'inherit',
           shell: process.platform === 'win32',
         });
   if (run.error) throw run.error;
   return run.status ?? 1;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  process.exit(runCap(process.argv.slice(2)));
-}
+process.exit(runCap(process.argv.slice(2)));
