@@ -1,6 +1,6 @@
 /** Body schemas of the plan paths, built from the kind table. */
 import { Type, type Static, type TSchema } from 'typebox';
-import { CATEGORY, DEFS, KINDS, SEGMENT, carriedOf, slotsOf, type Kind } from '../plan/kinds';
+import { CATEGORY, DEFS, carriedOf, slotsOf, type Kind } from '../plan/kinds';
 import { LIST_MAX, NAME_MAX, TEXT_MAX, idRequired, idString, text } from './common';
 
 const longText = text(TEXT_MAX);
@@ -155,6 +155,3 @@ export const ownListBodySchema = Type.Object(
 export const sharedListBodySchema = Type.Object({ page, search }, { additionalProperties: false });
 
 export const todayBodySchema = Type.Object({ startTime: ms, endTime: ms, search }, { additionalProperties: false });
-
-/** For the OpenAPI description: the kind table as names. */
-export const ENTITY_PATHS = KINDS.map((kind) => ({ kind, segment: SEGMENT[kind] }));
