@@ -14,7 +14,7 @@ import type { Services } from '../services';
  * are relative to this server's origin ("/site/…") and the client resolves them. The request's
  * Host header is never echoed into an answer.
  */
-export function addressBase(services: Services): string {
+function addressBase(services: Services): string {
   return services.config.publicUrl;
 }
 

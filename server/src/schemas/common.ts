@@ -1,7 +1,7 @@
 /** Shared schema pieces (TypeBox, so that the route bodies are typed from their schemas). */
 import { Type } from 'typebox';
 
-export const ID_MAX = 64;
+const ID_MAX = 64;
 export const NAME_MAX = 200;
 export const TEXT_MAX = 10_000;
 export const LIST_MAX = 500;
