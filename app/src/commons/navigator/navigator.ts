@@ -83,6 +83,20 @@ export class KavoNavigator extends HTMLElement {
     return this.pop(result);
   }
 
+  /**
+   * The system back action: the top route's pop guard is asked even on the
+   * last route (a root page such as the login page after a sign-out leads
+   * elsewhere instead), then the top route is popped when it may be. Resolves
+   * false only when nothing took the action, so the app should leave.
+   */
+  async back(): Promise<boolean> {
+    const route = this.currentRoute;
+    if (!route) return false;
+    if (hasPopGuard(route.content) && !(await route.content.willPop())) return true;
+    if (route !== this.currentRoute) return true;
+    return this.pop();
+  }
+
   /** Pushes `route`, then removes the routes below it until `predicate` holds. */
   pushAndRemoveUntil<T>(route: Route<T>, predicate: (route: Route) => boolean): Promise<T | undefined> {
     const popped = this.push(route);
