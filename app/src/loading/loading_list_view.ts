@@ -359,32 +359,19 @@ export class LoadingListView extends LitElement {
 
   // View.
 
+  /** The pull-down header follows the content's top edge by `--kavo-pull`. */
   private _header() {
-    const look = HEADER_LOOKS[this.headerStatus];
     return html`<div
       class="kavo-refresh-header"
       role="status"
       style=${styleMap({ '--kavo-pull': `${this._pull}px` })}
     >
-      ${
-        look.icon
-          ? html`<ion-icon class="kavo-refresh-icon" .icon=${look.icon} aria-hidden="true"></ion-icon>`
-          : html`<kavo-circular-progress class="kavo-refresh-icon" .size=${15} .stroke=${1.5}></kavo-circular-progress>`
-      }
-      <span class="kavo-refresh-text">${look.text}</span>
+      ${statusRow(HEADER_LOOKS[this.headerStatus])}
     </div>`;
   }
 
   private _footer() {
-    const look = FOOTER_LOOKS[this.footerStatus];
-    return html`<div class="kavo-load-footer" role="status">
-      ${
-        look.icon
-          ? html`<ion-icon class="kavo-refresh-icon" .icon=${look.icon} aria-hidden="true"></ion-icon>`
-          : html`<kavo-circular-progress class="kavo-refresh-icon" .size=${15} .stroke=${1.5}></kavo-circular-progress>`
-      }
-      <span class="kavo-refresh-text">${look.text}</span>
-    </div>`;
+    return html`<div class="kavo-load-footer" role="status">${statusRow(FOOTER_LOOKS[this.footerStatus])}</div>`;
   }
 
   protected override render() {
@@ -435,6 +422,16 @@ const HEADER_LOOKS: Record<RefreshStatus, Look> = {
   completed: { text: '刷新成功', icon: checkmark },
   failed: { text: '刷新失败！', icon: alertCircle },
 };
+
+/** Icon (or the small spinner) left of the text. */
+function statusRow(look: Look) {
+  return html`${
+    look.icon
+      ? html`<ion-icon class="kavo-refresh-icon" .icon=${look.icon} aria-hidden="true"></ion-icon>`
+      : html`<kavo-circular-progress class="kavo-refresh-icon" .size=${15} .stroke=${1.5}></kavo-circular-progress>`
+  }
+    <span class="kavo-refresh-text">${look.text}</span>`;
+}
 
 const FOOTER_LOOKS: Record<LoadStatus, Look> = {
   idle: { text: '上拉加载', icon: arrowUp },

@@ -8,6 +8,7 @@ import { KavoNavigator } from '../commons/navigator/navigator';
 import type { PopGuard } from '../commons/navigator/routes';
 import { Settings } from '../config/settings';
 import { SafeState } from '../platforms/safely_state';
+import { textLink } from '../widget/text_link';
 import { WebViewPage } from '../widget/web_view_page';
 
 export interface PrivacyDialogOptions {
@@ -47,18 +48,9 @@ export class PrivacyDialog extends SafeState implements PopGuard {
     this.onAgree();
   };
 
-  private _link(text: string, open: () => void) {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      open();
-    };
-    return html`<a class="link" role="link" tabindex="0" @click=${open} @keydown=${onKey}>${text}</a>`;
-  }
-
   protected override render(): unknown {
-    const agreement = () => this._link('《用户协议》', () => this.toUserAgreementPage());
-    const privacy = () => this._link('《隐私政策》', () => this.toPrivacyPolicyPage());
+    const agreement = () => textLink('《用户协议》', () => this.toUserAgreementPage());
+    const privacy = () => textLink('《隐私政策》', () => this.toPrivacyPolicyPage());
     return html`<style>
         kavo-privacy-dialog {
           display: block;

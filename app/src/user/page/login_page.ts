@@ -24,6 +24,7 @@ import { appleSignIn } from '../../platforms/apple_sign_in';
 import { SafeState } from '../../platforms/safely_state';
 import { wechat, type WeChatBridge } from '../../platforms/wechat';
 import logo from '../../widget/images/logo.svg';
+import { textLink } from '../../widget/text_link';
 import { Toast } from '../../widget/toast';
 import { WebViewPage } from '../../widget/web_view_page';
 import { AuthData, WxAuthMixin } from '../../wx/wx_auth';
@@ -157,15 +158,6 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
     void WebViewPage.start(this, '隐私政策', `${Settings.siteUrl}privacy.html`);
   };
 
-  private _link(text: string, open: () => void) {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      open();
-    };
-    return html`<a class="link" role="link" tabindex="0" @click=${open} @keydown=${onKey}>${text}</a>`;
-  }
-
   protected override render() {
     return html`<header class="app-bar">
         <button class="close" type="button" aria-label="关闭" @click=${this._toPage}>
@@ -186,7 +178,7 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
             .checked=${this._agree}
             @ionChange=${this._onAgreeChanged}
           ></ion-checkbox>
-          <span>阅读并接受 KAVO</span>${this._link('用户协议', this._toUserAgreement)}<span>和</span>${this._link(
+          <span>阅读并接受 KAVO</span>${textLink('用户协议', this._toUserAgreement)}<span>和</span>${textLink(
             '隐私政策',
             this._toPrivacyPolicy,
           )}

@@ -2,7 +2,7 @@
  * The search bar's drop-down: an anchor showing the selected entry, and a
  * pop-up menu with one group per root entry, each group a wrap of chips.
  */
-import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { LitElement, html, nothing, type PropertyDeclarations, type PropertyValues } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { KavoNavigator } from '../../commons/navigator/navigator';
 import { PopupRoute } from '../../commons/navigator/routes';
@@ -47,18 +47,11 @@ export class MenuItemWidget extends LitElement {
 }
 customElements.define('kavo-menu-item', MenuItemWidget);
 
-/**
- * One group of the menu: "· " and the group's name, then its entries as chips.
- * A tap selects the entry in the group's controller and reports it as `kavo-selected`.
- */
-export class MenuContainer extends SelectedStateMixin<MenuItem, typeof LitElement>(LitElement) {
-  static override properties = {
-    group: { attribute: false },
-    controller: { attribute: false },
-  };
+/** A view of one level of the selection tree: bound to that level while it is in the document. */
+abstract class _LevelView extends SelectedStateMixin<MenuItem, typeof LitElement>(LitElement) {
+  static override properties: PropertyDeclarations = { controller: { attribute: false } };
 
-  declare group: MenuItem;
-  /** The group's level of the selection tree. */
+  /** The level this view shows. */
   declare controller: SelectedController<MenuItem>;
 
   get selectedController(): SelectedController<MenuItem> | undefined {
@@ -72,6 +65,16 @@ export class MenuContainer extends SelectedStateMixin<MenuItem, typeof LitElemen
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('controller')) this.bindSelectedController();
   }
+}
+
+/**
+ * One group of the menu: "· " and the group's name, then its entries as chips.
+ * A tap selects the entry in the group's controller and reports it as `kavo-selected`.
+ */
+export class MenuContainer extends _LevelView {
+  static override properties: PropertyDeclarations = { group: { attribute: false } };
+
+  declare group: MenuItem;
 
   override onSelectedChange(): void {
     this.requestUpdate();
@@ -147,15 +150,10 @@ customElements.define('kavo-select-menu', _SelectMenu);
  * name, or a 10-wide space when the root has no entries. Picking an entry in
  * the menu reports it as `kavo-selected`.
  */
-export class SelectWidget extends SelectedStateMixin<MenuItem, typeof LitElement>(LitElement) {
-  static override properties = {
-    label: { attribute: false },
-    controller: { attribute: false },
-  };
+export class SelectWidget extends _LevelView {
+  static override properties: PropertyDeclarations = { label: { attribute: false } };
 
   declare label: string;
-  /** The root level of the selection tree the bar works on. */
-  declare controller: SelectedController<MenuItem>;
   private _menuMaxHeight: number | null = null;
 
   constructor() {
@@ -163,16 +161,8 @@ export class SelectWidget extends SelectedStateMixin<MenuItem, typeof LitElement
     this.label = '';
   }
 
-  get selectedController(): SelectedController<MenuItem> | undefined {
-    return this.controller;
-  }
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('controller')) this.bindSelectedController();
+    super.willUpdate(changed);
     this._menuMaxHeight ??= window.innerHeight - MENU_HEIGHT_MARGIN;
   }
 
