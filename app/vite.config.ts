@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
-import { appSettingsOf } from './src/config/setting_names';
+import { appSettingsOf } from './src/config/setting_names.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const apiPort = process.env.KAVO_DEV_API_PORT ?? '8080';

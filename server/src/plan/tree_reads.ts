@@ -5,12 +5,12 @@
  *
  * Taking turns matters because the work of a tree read is mostly synchronous (better-sqlite3
  * runs queries on this thread, rows are mapped and the answer built here): many readers at once
- * would otherwise run back to back and leave no room for other requests. A reader starts each
- * step of its work on a fresh turn of the event loop and only a few readers hold a turn at a
- * time, so the requests that arrive meanwhile are served between two steps.
+ * would otherwise run back to back and leave no room for other requests. One reader at a time
+ * holds the turn, each step of its work (about 500 rows) starts on a fresh turn of the event
+ * loop, and the requests that arrive meanwhile are served between two steps. A small read (a
+ * page of small goals) is one step.
  */
-import type { Executor } from '../db/database';
-import { chunks } from '../db/database';
+import { chunks, type Executor } from '../db/database';
 import { findEntities, subtreeLinks } from '../db/entity_repository';
 import { badInput } from '../envelope';
 import { TreeBuilder, type Json } from './json';
@@ -18,7 +18,7 @@ import { TreeBuilder, type Json } from './json';
 /** Tree reads that may run at once in this process. */
 const READERS_AT_ONCE = 1;
 
-/** Entity rows read and turned into JSON in one step. */
+/** Rows a read handles before it gives the loop a turn. */
 const ROWS_PER_STEP = 500;
 
 /** Resolves on the next turn of the event loop, after the I/O that is waiting. */
@@ -65,22 +65,36 @@ export async function readTrees(
   viewerId: string | null,
   maxEntities: number,
 ): Promise<Json[]> {
+  if (rootIds.length === 0) return [];
   return turns.run(async () => {
+    // Rows handled since this read last gave the loop a turn: a small read runs in one go.
+    let handled = 0;
+    const worked = async (rows: number) => {
+      handled += rows;
+      if (handled < ROWS_PER_STEP) return;
+      handled = 0;
+      await nextTurn();
+    };
+    const tooLarge = () => badInput(`The tree has more than ${maxEntities} entities, more than one answer may hold.`);
+    // Reading one row past the limit for every root tells whether one of them is larger.
+    const limit = rootIds.length * (maxEntities + 1);
+    const { members, links } = await subtreeLinks(ex, rootIds, limit);
+    if (members.length >= limit) throw tooLarge();
+    const sizes = new Map<string, number>();
+    for (const { root } of members) sizes.set(root, (sizes.get(root) ?? 0) + 1);
+    if ([...sizes.values()].some((size) => size > maxEntities)) throw tooLarge();
+    await worked(members.length);
+
+    const builder = new TreeBuilder(viewerId);
+    for (const part of chunks([...new Set(members.map((m) => m.id))], ROWS_PER_STEP)) {
+      builder.add(await findEntities(ex, part));
+      await worked(part.length);
+    }
+    builder.link(links);
     const out: Json[] = [];
     for (const id of rootIds) {
-      const { ids, links } = await subtreeLinks(ex, id, maxEntities + 1);
-      if (ids.length > maxEntities) {
-        throw badInput(`The tree has more than ${maxEntities} entities, more than one answer may hold.`);
-      }
-      const builder = new TreeBuilder(viewerId);
-      for (const part of chunks(ids, ROWS_PER_STEP)) {
-        await nextTurn();
-        builder.add(await findEntities(ex, part));
-      }
-      builder.link(links);
       const tree = builder.tree(id);
       if (tree) out.push(tree);
-      await nextTurn();
     }
     return out;
   });
