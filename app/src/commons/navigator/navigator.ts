@@ -126,7 +126,9 @@ export class KavoNavigator extends HTMLElement {
     holder.dataset.kavoRoute = route.kind;
     (holder as HTMLElement & { kavoRoute?: Route }).kavoRoute = route;
     route.holder = holder;
-    Object.assign(holder.style, { position: 'absolute', inset: '0' });
+    // Each route paints as one layer: a z-index inside a page (Ionic's fields have some) cannot
+    // rise above the barrier or the content of a route pushed over it.
+    Object.assign(holder.style, { position: 'absolute', inset: '0', isolation: 'isolate' });
     const content = route.build();
     if (route.kind === 'page') {
       holder.style.background = 'var(--kavo-page-bg, #f9f9f9)';
