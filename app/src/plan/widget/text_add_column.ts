@@ -49,6 +49,7 @@ export class TextAddColumn extends SafeState {
 
   /** One per index, made when the index is first drawn and kept from then on. */
   private readonly _fields: TextEditingController[] = [];
+  private _listening: { controller: TextAddController; stop: () => void } | null = null;
 
   constructor() {
     super();
@@ -61,7 +62,20 @@ export class TextAddColumn extends SafeState {
 
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
+    if (this._listening?.controller !== this.controller) this._listenTo(this.controller);
     this.controller.values.forEach((text, i) => (this._fieldAt(i).text = text));
+  }
+
+  override dispose(): void {
+    this._listening?.stop();
+    this._listening = null;
+    super.dispose();
+  }
+
+  /** The owner changes the lines through the controller; the column redraws after each change. */
+  private _listenTo(controller: TextAddController): void {
+    this._listening?.stop();
+    this._listening = { controller, stop: controller.listen(() => this.setState()) };
   }
 
   override render() {
