@@ -40,7 +40,7 @@ describe('NameItemWidget', () => {
     const { name, describe } = await nameCard(controller);
     expect([name.value, name.placeholder]).toEqual(['读书', '输入目标名称']);
     expect([describe.value, describe.placeholder]).toEqual(['每月两本', '目标详细背景说明...']);
-    expect(describe.rows).toBe(3);
+    expect(describe.getAttribute('rows')).toBe('3');
   });
 
   it('reports both texts after every keystroke in either field', async () => {
