@@ -26,7 +26,7 @@ export class CreateButtonItemWidget extends LitElement {
   }
 
   private readonly _onTap = (): void => {
-    this.dispatchEvent(new CustomEvent('kavo-tap'));
+    this.dispatchEvent(new CustomEvent<null>('kavo-tap', { detail: null }));
   };
 }
 

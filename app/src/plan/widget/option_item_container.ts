@@ -67,7 +67,7 @@ export class OptionItemContainer extends LitElement {
   }
 
   private readonly _onHeaderTap = (): void => {
-    this.dispatchEvent(new CustomEvent('kavo-tap'));
+    this.dispatchEvent(new CustomEvent<null>('kavo-tap', { detail: null }));
   };
 }
 
@@ -79,6 +79,6 @@ declare global {
   }
   interface HTMLElementEventMap {
     /** A tap on a control that reports nothing else. */
-    'kavo-tap': CustomEvent<void>;
+    'kavo-tap': CustomEvent<null>;
   }
 }
