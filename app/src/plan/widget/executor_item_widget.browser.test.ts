@@ -23,7 +23,7 @@ describe('ExecutorItemWidget', () => {
   it('shows its fixed texts and each list as one line of names joined with ";"', async () => {
     const { view, fields } = await people(['张三'], ['李四', '王五'], []);
     expect(shownText(view.querySelector('.option-header'))).toBe('任务执行人 添加负责联系人');
-    expect([...view.querySelectorAll('.name-label')].map((label) => shownText(label))).toEqual([
+    expect([...view.querySelectorAll('.line-label')].map((label) => shownText(label))).toEqual([
       '负责人:',
       '执行人:',
       '协作人:',

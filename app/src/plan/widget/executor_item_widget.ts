@@ -9,6 +9,7 @@ import { live } from 'lit/directives/live.js';
 import { SafeState } from '../../platforms/safely_state';
 import './option_item_container';
 import { TextEditingController } from './text_editing_controller';
+import './form_lines.css';
 import './executor_item_widget.css';
 
 defineIonTextarea();
@@ -70,10 +71,10 @@ export class ExecutorItemWidget extends SafeState {
   }
 
   private _buildLine(line: NameLine) {
-    return html`<div class="name-line">
-      <span class="name-label">${line.label}</span>
+    return html`<div class="line">
+      <span class="line-label">${line.label}</span>
       <ion-textarea
-        class="name-field"
+        class="line-field"
         rows="1"
         auto-grow
         aria-label=${line.label}

@@ -10,6 +10,7 @@ import { SafeState } from '../../platforms/safely_state';
 import { closeIcon, plusIcon } from './form_icons';
 import { TextAddController } from './text_add_controller';
 import { TextEditingController } from './text_editing_controller';
+import './form_lines.css';
 import './text_add_column.css';
 
 defineIonTextarea();

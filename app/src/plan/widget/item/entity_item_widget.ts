@@ -6,6 +6,7 @@
 import { html, nothing } from 'lit';
 import { SafeState } from '../../../platforms/safely_state';
 import type { BasePlanDataMixin } from '../../model/base_plan_data';
+import type { TargetModel } from '../../model/target_model';
 import { type ChildEditorOpener, type ParentPlanModel } from '../add_item_widget';
 import '../add_item_widget';
 import './entity_item_widget.css';
@@ -23,9 +24,9 @@ export abstract class EntityItemWidget<T extends BasePlanDataMixin> extends Safe
   protected abstract get parentModel(): ParentPlanModel | null;
   /** The parent's list of children, the list object itself. */
   protected abstract childList(): T[];
-  protected abstract get texts(): EntityItemTexts;
+  protected abstract readonly texts: EntityItemTexts;
   /** The child's editor. */
-  protected abstract get openEditor(): ChildEditorOpener<T>;
+  protected abstract readonly openEditor: ChildEditorOpener<T>;
 
   override render() {
     const model = this.parentModel;
@@ -40,5 +41,23 @@ export abstract class EntityItemWidget<T extends BasePlanDataMixin> extends Safe
       .data=${() => this.childList()}
       .onAddTap=${this.openEditor}
     ></kavo-add-item-widget>`;
+  }
+}
+
+/** A card whose parent is always the goal of `targetModel`. */
+export abstract class TargetChildItemWidget<T extends BasePlanDataMixin> extends EntityItemWidget<T> {
+  static override properties = {
+    targetModel: { attribute: false },
+  };
+
+  declare targetModel: TargetModel | null;
+
+  constructor() {
+    super();
+    this.targetModel = null;
+  }
+
+  protected get parentModel(): ParentPlanModel | null {
+    return this.targetModel;
   }
 }

@@ -10,6 +10,8 @@ import { EntityItemWidget, type EntityItemTexts } from './entity_item_widget';
  * the key issues of the goal of `targetModel`.
  */
 export class IssueItemWidget extends EntityItemWidget<Issue> {
+  protected readonly openEditor = openIssueAddPage;
+
   static override properties = {
     issueModel: { attribute: false },
     targetModel: { attribute: false },
@@ -44,10 +46,6 @@ export class IssueItemWidget extends EntityItemWidget<Issue> {
 
   protected get texts(): EntityItemTexts {
     return { title: this.titleText, describe: this.describe, label: '问题', addText: this.addText };
-  }
-
-  protected get openEditor() {
-    return openIssueAddPage;
   }
 }
 

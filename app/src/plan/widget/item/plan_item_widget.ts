@@ -1,8 +1,6 @@
 import type { Plan } from '../../model/plan';
-import type { TargetModel } from '../../model/target_model';
-import type { ParentPlanModel } from '../add_item_widget';
 import { openPlanAddPage } from './editor_openers';
-import { EntityItemWidget, type EntityItemTexts } from './entity_item_widget';
+import { type EntityItemTexts, TargetChildItemWidget } from './entity_item_widget';
 
 const TEXTS: EntityItemTexts = {
   title: '制定计划',
@@ -12,32 +10,12 @@ const TEXTS: EntityItemTexts = {
 };
 
 /** `<kavo-plan-item-widget>`: the plans of the goal of `targetModel`. */
-export class PlanItemWidget extends EntityItemWidget<Plan> {
-  static override properties = {
-    targetModel: { attribute: false },
-  };
-
-  declare targetModel: TargetModel | null;
-
-  constructor() {
-    super();
-    this.targetModel = null;
-  }
-
-  protected get parentModel(): ParentPlanModel | null {
-    return this.targetModel;
-  }
+export class PlanItemWidget extends TargetChildItemWidget<Plan> {
+  protected readonly texts = TEXTS;
+  protected readonly openEditor = openPlanAddPage;
 
   protected childList(): Plan[] {
     return this.targetModel?.data?.plans ?? [];
-  }
-
-  protected get texts(): EntityItemTexts {
-    return TEXTS;
-  }
-
-  protected get openEditor() {
-    return openPlanAddPage;
   }
 }
 

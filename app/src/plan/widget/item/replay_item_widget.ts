@@ -10,6 +10,8 @@ import { EntityItemWidget, type EntityItemTexts } from './entity_item_widget';
  * those of the goal of `targetModel`. The line label is the editor's.
  */
 export class ReplayItemWidget extends EntityItemWidget<Replay> {
+  protected readonly openEditor = openReplayAddPage;
+
   static override properties = {
     taskModel: { attribute: false },
     targetModel: { attribute: false },
@@ -43,10 +45,6 @@ export class ReplayItemWidget extends EntityItemWidget<Replay> {
       label: this.label,
       addText: '添加复盘',
     };
-  }
-
-  protected get openEditor() {
-    return openReplayAddPage;
   }
 }
 

@@ -11,6 +11,8 @@ import { EntityItemWidget, type EntityItemTexts } from './entity_item_widget';
  * `taskModel`, `replayModel` and `targetModel` that is given being the parent.
  */
 export class ResultItemWidget extends EntityItemWidget<KeyResult> {
+  protected readonly openEditor = openKeyResultAddPage;
+
   static override properties = {
     taskModel: { attribute: false },
     replayModel: { attribute: false },
@@ -46,10 +48,6 @@ export class ResultItemWidget extends EntityItemWidget<KeyResult> {
 
   protected get texts(): EntityItemTexts {
     return { title: this.titleText, describe: this.describe, label: '结果', addText: '添加关键结果' };
-  }
-
-  protected get openEditor() {
-    return openKeyResultAddPage;
   }
 }
 

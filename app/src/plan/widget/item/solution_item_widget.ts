@@ -17,6 +17,9 @@ export class SolutionItemWidget extends EntityItemWidget<Solution> {
     issueModel: { attribute: false },
   };
 
+  protected readonly texts = TEXTS;
+  protected readonly openEditor = openSolutionAddPage;
+
   declare issueModel: IssueModel | null;
 
   constructor() {
@@ -30,14 +33,6 @@ export class SolutionItemWidget extends EntityItemWidget<Solution> {
 
   protected childList(): Solution[] {
     return this.issueModel?.data?.solutions ?? [];
-  }
-
-  protected get texts(): EntityItemTexts {
-    return TEXTS;
-  }
-
-  protected get openEditor() {
-    return openSolutionAddPage;
   }
 }
 

@@ -1,8 +1,6 @@
 import type { Target } from '../../model/target';
-import type { TargetModel } from '../../model/target_model';
-import type { ParentPlanModel } from '../add_item_widget';
 import { openTargetAddPage } from './editor_openers';
-import { EntityItemWidget, type EntityItemTexts } from './entity_item_widget';
+import { type EntityItemTexts, TargetChildItemWidget } from './entity_item_widget';
 
 const TEXTS: EntityItemTexts = {
   title: '阶段目标',
@@ -12,32 +10,12 @@ const TEXTS: EntityItemTexts = {
 };
 
 /** `<kavo-target-item-widget>`: the stage sub-goals of the goal of `targetModel`. */
-export class TargetItemWidget extends EntityItemWidget<Target> {
-  static override properties = {
-    targetModel: { attribute: false },
-  };
-
-  declare targetModel: TargetModel | null;
-
-  constructor() {
-    super();
-    this.targetModel = null;
-  }
-
-  protected get parentModel(): ParentPlanModel | null {
-    return this.targetModel;
-  }
+export class TargetItemWidget extends TargetChildItemWidget<Target> {
+  protected readonly texts = TEXTS;
+  protected readonly openEditor = openTargetAddPage;
 
   protected childList(): Target[] {
     return this.targetModel?.data?.subTargets ?? [];
-  }
-
-  protected get texts(): EntityItemTexts {
-    return TEXTS;
-  }
-
-  protected get openEditor() {
-    return openTargetAddPage;
   }
 }
 

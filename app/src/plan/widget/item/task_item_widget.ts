@@ -17,6 +17,9 @@ export class TaskItemWidget extends EntityItemWidget<Task> {
     planModel: { attribute: false },
   };
 
+  protected readonly texts = TEXTS;
+  protected readonly openEditor = openTaskAddPage;
+
   declare planModel: PlanModel | null;
 
   constructor() {
@@ -30,14 +33,6 @@ export class TaskItemWidget extends EntityItemWidget<Task> {
 
   protected childList(): Task[] {
     return this.planModel?.data?.tasks ?? [];
-  }
-
-  protected get texts(): EntityItemTexts {
-    return TEXTS;
-  }
-
-  protected get openEditor() {
-    return openTaskAddPage;
   }
 }
 
