@@ -61,7 +61,7 @@ describe('TimeItemWidget', () => {
     },
   ])('shows times $name as they are stored', async ({ start, end, shown }) => {
     const { view } = await timeCard(start.getTime(), end.getTime());
-    expect(shownText(view.querySelector('.time-title'))).toBe('执行时间');
+    expect(shownText(view.querySelector('.option-title'))).toBe('执行时间');
     expect(shownText(view.querySelector('.time-row'))).toBe(shown);
   });
 

@@ -51,8 +51,8 @@ export class TimeItemWidget extends SafeState {
     return html`<kavo-timeline-container .iconSize=${NODE_ICON_SIZE} .margin=${CARD_MARGIN} .padding=${CARD_NODE_PADDING}>
       <div slot="top" class="stretch"></div>
       ${clockNodeIcon()}
-      <div slot="header" class="time-header">
-        <div class="time-title">执行时间</div>
+      <div slot="header" class="option-header">
+        <div class="option-title">执行时间</div>
         <div class="time-row">
           <button type="button" class="time-start" @click=${() => void this._showTimePickerDialog(true)}>${retentionMinute(this.startTime)}</button>
           <span class="time-between">～</span>
