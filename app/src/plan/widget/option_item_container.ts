@@ -54,7 +54,8 @@ export class OptionItemContainer extends LitElement {
       .iconSize=${NODE_ICON_SIZE}
       .margin=${CARD_MARGIN}
       .padding=${CARD_NODE_PADDING}
-      .onTap=${this.tappable ? this._onHeaderTap : null}
+      ?tappable=${this.tappable}
+      @kavo-tap=${this._onHeaderTap}
     >
       <div slot="top" class="stretch"></div>
       ${radioNodeIcon()}
@@ -76,9 +77,5 @@ customElements.define('kavo-option-item-container', OptionItemContainer);
 declare global {
   interface HTMLElementTagNameMap {
     'kavo-option-item-container': OptionItemContainer;
-  }
-  interface HTMLElementEventMap {
-    /** A tap on a control that reports nothing else. */
-    'kavo-tap': CustomEvent<null>;
   }
 }

@@ -77,9 +77,8 @@ export function showTipsDialog(
 
 /** Closes the dialog `dialog` sits in, and nothing above or below it. */
 export function closeDialogOf(dialog: Element): void {
-  const holder = dialog.closest('[data-kavo-route]');
   const navigator = KavoNavigator.maybeOf(dialog);
-  const route = navigator?.routes.find((r) => r.holder === holder);
+  const route = KavoNavigator.routeOf(dialog);
   if (!navigator || !route) return;
   if (route.isCurrent) navigator.pop();
   else navigator.removeRoute(route);

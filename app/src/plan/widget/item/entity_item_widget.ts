@@ -28,6 +28,12 @@ export abstract class EntityItemWidget<T extends BasePlanDataMixin> extends Safe
   /** The child's editor. */
   protected abstract readonly openEditor: ChildEditorOpener<T>;
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Each card has a tag of its own; the shared rules go by this class.
+    this.classList.add('kavo-entity-item-widget');
+  }
+
   override render() {
     const model = this.parentModel;
     if (!model) return nothing;

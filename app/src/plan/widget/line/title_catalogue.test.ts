@@ -71,8 +71,8 @@ describe('subCatalog', () => {
   });
 
   it('is always black', () => {
-    expect(chapter().subCatalog().color).toBe('#000000');
-    expect(chapter().clone({ index: 2 }).color).toBe('#000000');
+    expect(chapter().subCatalog().color).toBe('var(--kavo-black)');
+    expect(chapter().clone({ index: 2 }).color).toBe('var(--kavo-black)');
   });
 });
 
