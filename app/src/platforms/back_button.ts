@@ -1,7 +1,7 @@
 /**
  * The system back action. On Android it arrives as Ionic's `ionBackButton`
  * event; in a browser as the history's back. Either way it asks the root
- * navigator to pop its top route, and leaves the app when nothing is left.
+ * navigator to go back (`back()`), and leaves the app when nothing took it.
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -29,21 +29,18 @@ export function handleBackButton(navigator: KavoNavigator): () => void {
   if (Capacitor.isNativePlatform()) {
     const onBack = (event: Event) => {
       (event as BackButtonEvent).detail.register(10, async () => {
-        if (!(await navigator.maybePop())) exitApp();
+        if (!(await navigator.back())) exitApp();
       });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }
   if (!isGuardEntry(history.state)) history.pushState(GUARD_STATE, '');
-  const onPopState = () => {
-    if (!navigator.canPop()) {
-      exitApp();
-      return;
-    }
-    history.pushState(GUARD_STATE, '');
-    void navigator.maybePop();
+  const goBack = async () => {
+    if (await navigator.back()) history.pushState(GUARD_STATE, '');
+    else exitApp();
   };
+  const onPopState = () => void goBack();
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);
 }

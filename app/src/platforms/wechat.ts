@@ -1,11 +1,13 @@
 /**
  * The WeChat bridge: register the app, ask whether WeChat is installed, ask for
- * an authorisation, and hear WeChat's answers.
+ * an authorisation, and hear WeChat's answers through subscribers.
  *
  * Native builds go through the WeChat Capacitor plugin. The web build has no
  * WeChat app, so its stand-in asks our own server's local sign-in endpoint
- * (present only when the server enables it) for a one-time authorisation code
- * and delivers it as WeChat's answer, so the real sign-in request runs.
+ * (`dev/wx/code`, offered only when the server enables it) for a one-time
+ * authorisation code and delivers it as WeChat's answer, so the real sign-in
+ * request runs. A server that does not offer it makes the stand-in answer as a
+ * phone without WeChat would.
  */
 import { Capacitor } from '@capacitor/core';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
@@ -18,22 +20,50 @@ export interface WxRegistration {
   universalLink: string;
 }
 
-/** WeChat's answer to an authorisation request; errCode 0 means granted. */
+/** WeChat's error codes (errCode) that the app meets. */
+const WxErrCode = {
+  ok: 0,
+  common: -1,
+  userCancel: -2,
+  sentFailed: -3,
+} as const;
+
+/** What WeChat answers to an authorisation request; errCode 0 means granted. */
 export interface WxAuthResponse {
+  kind: 'auth';
   errCode: number;
   errStr: string | null;
   code: string | null;
   state: string | null;
 }
 
-export type WxResponseListener = (response: WxAuthResponse) => void;
+/** WeChat's answer to a share (the app shares nothing, but WeChat may still send one). */
+export interface WxShareResponse {
+  kind: 'share';
+  errCode: number;
+  errStr: string | null;
+}
+
+export type WxResponse = WxAuthResponse | WxShareResponse;
+
+export type WxResponseListener = (response: WxResponse) => void;
+
+/** A normal authorisation request. */
+export interface WxAuthRequest {
+  scope: string;
+  state: string;
+  /** WeChat's "non-automatic" option (off in the app). */
+  nonAutomatic: boolean;
+}
 
 export interface WeChatBridge {
   register(registration: WxRegistration): Promise<boolean>;
   isInstalled(): Promise<boolean>;
-  /** Sends the request; the answer arrives through `onResponse`. */
-  sendAuth(scope: string, state: string): Promise<boolean>;
-  onResponse(listener: WxResponseListener): () => void;
+  /** Sends the request; resolves with whether it went out. The answer arrives through the subscribers. */
+  sendAuth(request: WxAuthRequest): Promise<boolean>;
+  /** Hears every answer of WeChat from now on. */
+  addSubscriber(listener: WxResponseListener): void;
+  removeSubscriber(listener: WxResponseListener): void;
   /** The last registration made, or null. */
   readonly registration: WxRegistration | null;
 }
@@ -44,14 +74,17 @@ abstract class BaseBridge implements WeChatBridge {
 
   abstract register(registration: WxRegistration): Promise<boolean>;
   abstract isInstalled(): Promise<boolean>;
-  abstract sendAuth(scope: string, state: string): Promise<boolean>;
+  abstract sendAuth(request: WxAuthRequest): Promise<boolean>;
 
-  onResponse(listener: WxResponseListener): () => void {
+  addSubscriber(listener: WxResponseListener): void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
-  protected deliver(response: WxAuthResponse): void {
+  removeSubscriber(listener: WxResponseListener): void {
+    this.listeners.delete(listener);
+  }
+
+  protected deliver(response: WxResponse): void {
     for (const listener of [...this.listeners]) listener(response);
   }
 }
@@ -79,45 +112,76 @@ class NativeBridge extends BaseBridge {
     }
   }
 
-  async sendAuth(scope: string, state: string): Promise<boolean> {
+  async sendAuth(request: WxAuthRequest): Promise<boolean> {
     try {
-      const answer = await CapacitorWechat.auth({ scope, state });
-      this.deliver({ errCode: 0, errStr: null, code: answer.code, state: answer.state ?? state });
+      const answer = await CapacitorWechat.auth({ scope: request.scope, state: request.state });
+      this.deliver({
+        kind: 'auth',
+        errCode: WxErrCode.ok,
+        errStr: null,
+        code: answer.code,
+        state: answer.state ?? request.state,
+      });
     } catch (error) {
-      this.deliver({ errCode: -2, errStr: String(error), code: null, state });
+      this.deliver({
+        kind: 'auth',
+        errCode: WxErrCode.userCancel,
+        errStr: String(error),
+        code: null,
+        state: request.state,
+      });
     }
     return true;
   }
 }
 
+/** The envelope code of a path the server does not offer. */
+const NOT_OFFERED = 404;
+/** What WeChat says when the phone has no WeChat. */
+const NOT_INSTALLED_TEXT = '未安装微信';
+/** What the stand-in says when the server cannot be reached. */
+const UNREACHABLE_TEXT = '无法连接服务器';
+
 class WebStandInBridge extends BaseBridge {
+  /** Whether the server offers the stand-in; unknown until the first authorisation. */
+  private offered: boolean | null = null;
+
   async register(registration: WxRegistration): Promise<boolean> {
     this.registration = registration;
     return true;
   }
 
-  /**
-   * Always "installed": whether the server offers the local sign-in stand-in
-   * shows only when an authorisation is asked for (`sendAuth` then delivers
-   * the server's refusal as an error answer).
-   */
+  /** Installed unless an authorisation found that the server does not offer the stand-in. */
   async isInstalled(): Promise<boolean> {
-    return true;
+    return this.offered !== false;
   }
 
-  async sendAuth(_scope: string, state: string): Promise<boolean> {
+  async sendAuth(request: WxAuthRequest): Promise<boolean> {
+    const { state } = request;
+    let envelope: { code?: unknown; msg?: unknown; data?: { code?: unknown } | null };
     try {
       const res = await fetch(new URL('dev/wx/code', apiBaseUrl()), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({}),
       });
-      const envelope = (await res.json()) as { code?: number; msg?: string; data?: { code?: unknown } };
-      const code = envelope.code === 1 && typeof envelope.data?.code === 'string' ? envelope.data.code : null;
-      if (code) this.deliver({ errCode: 0, errStr: null, code, state });
-      else this.deliver({ errCode: -1, errStr: envelope.msg ?? 'No authorisation code.', code: null, state });
-    } catch (error) {
-      this.deliver({ errCode: -1, errStr: String(error), code: null, state });
+      envelope = res.status === NOT_OFFERED ? { code: NOT_OFFERED } : ((await res.json()) as typeof envelope);
+    } catch {
+      this.deliver({ kind: 'auth', errCode: WxErrCode.common, errStr: UNREACHABLE_TEXT, code: null, state });
+      return true;
+    }
+    if (envelope.code === NOT_OFFERED) {
+      this.offered = false;
+      this.deliver({ kind: 'auth', errCode: WxErrCode.sentFailed, errStr: NOT_INSTALLED_TEXT, code: null, state });
+      return false;
+    }
+    this.offered = true;
+    const code = envelope.code === 1 && typeof envelope.data?.code === 'string' ? envelope.data.code : null;
+    if (code) {
+      this.deliver({ kind: 'auth', errCode: WxErrCode.ok, errStr: null, code, state });
+    } else {
+      const text = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : null;
+      this.deliver({ kind: 'auth', errCode: WxErrCode.common, errStr: text, code: null, state });
     }
     return true;
   }

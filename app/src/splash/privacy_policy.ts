@@ -8,6 +8,7 @@ import { KavoNavigator } from '../commons/navigator/navigator';
 import type { PopGuard } from '../commons/navigator/routes';
 import { Settings } from '../config/settings';
 import { SafeState } from '../platforms/safely_state';
+import { textLink } from '../widget/text_link';
 import { WebViewPage } from '../widget/web_view_page';
 import './privacy_policy.css';
 
@@ -48,18 +49,9 @@ export class PrivacyDialog extends SafeState implements PopGuard {
     this.onAgree();
   };
 
-  private _link(text: string, open: () => void) {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      open();
-    };
-    return html`<a class="link" role="link" tabindex="0" @click=${open} @keydown=${onKey}>${text}</a>`;
-  }
-
   protected override render(): unknown {
-    const agreement = () => this._link('《用户协议》', () => this.toUserAgreementPage());
-    const privacy = () => this._link('《隐私政策》', () => this.toPrivacyPolicyPage());
+    const agreement = () => textLink('《用户协议》', () => this.toUserAgreementPage());
+    const privacy = () => textLink('《隐私政策》', () => this.toPrivacyPolicyPage());
     return html`<div role="dialog" aria-modal="true" aria-labelledby="kavo-privacy-title">
         <h2 class="title" id="kavo-privacy-title">KAVO用户协议与隐私政策</h2>
         <p class="body">${'    感谢您使用KAVO APP，在您使用本软件过程中，我们可能会对您的部分个人信总进行收集、使用和共享。请您仔细阅读'}${agreement()}与${privacy()}，并确定完全了解我们对您个人信息的处理规则。如您同意${agreement()}与${privacy()}，请点击“同意”开始使用KAVO，我们会尽全力保护您的个人信息安全。</p>

@@ -14,6 +14,7 @@ import { User } from '../user/model/user';
 import { UserModel } from '../user/model/user_model';
 import { WebViewPage } from '../widget/web_view_page';
 import { CLOSED_TEXT, REOPEN_TEXT } from './close_app';
+import { LoginPage } from '../user/page/login_page';
 import { PrivacyDialog } from './privacy_policy';
 import { SplashPage } from './splash_page';
 
@@ -246,7 +247,7 @@ describe('the restored user', () => {
     expect(pushed).toEqual(['kavo-splash-page', 'kavo-home-page']);
   });
 
-  it('signs in, and a later code 1000 replaces every route with a fresh home page', async () => {
+  it('signs in, and a later code 1000 replaces every route with a login page that leads home', async () => {
     localStorage.setItem(CONSENT, 'true');
     await secureStorage().setString('key_user', JSON.stringify(user()));
     await lb.envelope('/userInfo/get', { code: 1, msg: '', data: user() });
@@ -259,7 +260,9 @@ describe('the restored user', () => {
     await lb.envelope('/plan/task/getList/today', { code: 1000, msg: 'expired', data: null });
     await httpPost('plan/task/getList/today');
     await until(() => navigator.routes.length === 1 && navigator.routes[0]!.content !== home);
-    expect(navigator.routes[0]!.content).toBeInstanceOf(HomePage);
+    const login = navigator.routes[0]!.content;
+    expect(login).toBeInstanceOf(LoginPage);
+    expect((login as LoginPage).isRootPage).toBe(true);
     expect(UserModel.isLogin()).toBe(false);
   });
 });

@@ -20,14 +20,15 @@ import { PrivacyDialog } from './privacy_policy';
 import './splash_page.css';
 
 /**
- * What a sign-out that asks for the login page does: the whole stack of the
- * root navigator is replaced. Until the login page exists, the home page
- * takes that place.
+ * What a sign-out that asks for the login page does: a login page that leads
+ * home when closed takes the place of every route of the root navigator.
  */
-function onSignedOut(): void {
+export async function onSignedOut(): Promise<void> {
   const context = NavigatorRouteStack.currentContext;
-  if (!context) return;
-  void KavoNavigator.rootOf(context)?.pushAndRemoveUntil(new PageRoute(() => new HomePage('')), () => false);
+  const navigator = context ? KavoNavigator.rootOf(context) : null;
+  if (!navigator) return;
+  const { LoginPage } = await import('../user/page/login_page');
+  void navigator.pushAndRemoveUntil(new PageRoute(() => new LoginPage(true)), () => false);
 }
 
 async function transparentStatusBar(): Promise<void> {
@@ -58,7 +59,7 @@ export class SplashPage extends SafeState {
   }
 
   private async _start(): Promise<void> {
-    await UserModel.init(onSignedOut);
+    await UserModel.init(() => void onSignedOut());
     await this._showPrivacyPolicy();
   }
 

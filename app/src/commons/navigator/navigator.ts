@@ -109,6 +109,20 @@ export class KavoNavigator extends HTMLElement {
   }
 
   /**
+   * The system back action: the top route's pop guard is asked even on the
+   * last route (a root page such as the login page after a sign-out leads
+   * elsewhere instead), then the top route is popped when it may be. Resolves
+   * false only when nothing took the action, so the app should leave.
+   */
+  async back(): Promise<boolean> {
+    const route = this.currentRoute;
+    if (!route) return false;
+    if (hasPopGuard(route.content) && !(await route.content.willPop())) return true;
+    if (route !== this.currentRoute) return true;
+    return this.pop();
+  }
+
+  /**
    * Pushes `route`, then removes the routes below it until `predicate` holds.
    * The removed routes stay on screen under the new one until it has come in,
    * so no frame shows neither.

@@ -1,0 +1,34 @@
+/**
+ * Journey helpers: start the app as a returning user would, and sign in the
+ * way a user does, through the login page with the server's local WeChat
+ * stand-in.
+ */
+import { expect, type Page } from '@playwright/test';
+
+/** Consent was given on an earlier start, so the app opens straight on the home page. */
+export async function startWithConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.KEY_PRIVACY_AGREE', 'true'));
+  await page.goto('/');
+  await expect(page.locator('kavo-home-page')).toBeVisible();
+}
+
+/** Opens the login page from the me tab, as a signed-out user does. */
+export async function openLoginPage(page: Page): Promise<void> {
+  await page.locator('.kavo-bottom-item', { hasText: '我的' }).click();
+  await page.getByRole('button', { name: '未登入' }).click();
+  await expect(page.locator('kavo-login-page')).toBeVisible();
+}
+
+/**
+ * Starts the app and signs in: me tab, login page, the agreement ticked,
+ * "微信登录". Resolves once the home page has replaced every route.
+ */
+export async function signIn(page: Page): Promise<void> {
+  await startWithConsent(page);
+  await openLoginPage(page);
+  const login = page.locator('kavo-login-page');
+  await login.locator('ion-checkbox').click();
+  await login.getByRole('button', { name: '微信登录' }).click();
+  await expect(login).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('kavo-home-page')).toHaveCount(1);
+}

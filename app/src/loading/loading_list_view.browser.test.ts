@@ -1,0 +1,250 @@
+import { initialize } from '@ionic/core/components';
+import { html } from 'lit';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { centreOf, disableTouch, drag, enableTouch } from '../../test/browser/touch';
+import '../theme.css';
+import { LoadingController, type LoadingListView } from './loading_list_view';
+
+// Every gesture below is a real finger on a touch-enabled page (see test/browser/touch.ts).
+beforeAll(async () => {
+  initialize({ mode: 'md' });
+  await enableTouch();
+});
+afterAll(disableTouch);
+afterEach(() => document.body.replaceChildren());
+
+const ROW_HEIGHT = 50;
+const VIEW_HEIGHT = 844;
+
+interface Mounted {
+  view: LoadingListView;
+  controller: LoadingController;
+  refreshes: number;
+  loads: number;
+}
+
+async function mount(count: number, options: { pullUp?: boolean; label?: string } = {}): Promise<Mounted> {
+  const controller = new LoadingController();
+  const view = document.createElement('kavo-loading-list-view');
+  const label = options.label ?? '行';
+  view.controller = controller;
+  view.itemCount = count;
+  view.itemBuilder = (i) => html`<div class="test-row">${label} ${i}</div>`;
+  view.enablePullUp = options.pullUp ?? true;
+  const mounted: Mounted = { view, controller, refreshes: 0, loads: 0 };
+  view.addEventListener('kavo-refresh', () => mounted.refreshes++);
+  view.addEventListener('kavo-load', () => mounted.loads++);
+  const style = document.createElement('style');
+  style.textContent = `.test-row { height: ${ROW_HEIGHT}px; box-sizing: border-box; border-bottom: 1px solid #ddd; }`;
+  view.style.height = `${VIEW_HEIGHT}px`;
+  document.body.append(style, view);
+  await view.updateComplete;
+  if (count > 0) await expect.poll(() => view.querySelectorAll('.test-row').length).toBeGreaterThan(0);
+  await untilPullable(view);
+  return mounted;
+}
+
+/**
+ * The refresher sets up its gesture a moment after it is connected: probe with
+ * short pulls (too short to refresh) until one moves the header out.
+ */
+async function untilPullable(view: LoadingListView): Promise<void> {
+  await expect
+    .poll(async () => {
+      const lift = await pullDown(view, 40);
+      const active = refresherActive(view);
+      await lift();
+      return active;
+    })
+    .toBe(true);
+  await expect.poll(() => refresherActive(view)).toBe(false);
+}
+
+/** Resolves once the list has stopped moving (a fling has run out). */
+async function settled(view: LoadingListView): Promise<void> {
+  const scroller = await scrollElement(view);
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = scroller.scrollTop;
+      const still = now === last;
+      last = now;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return still;
+    })
+    .toBe(true);
+}
+
+const headerText = (view: LoadingListView) => view.querySelector('.kavo-refresh-header')?.textContent?.trim();
+const footer = (view: LoadingListView) => view.querySelector<HTMLElement>('.kavo-load-footer');
+const footerText = (view: LoadingListView) => footer(view)?.textContent?.trim();
+const refresherActive = (view: LoadingListView) =>
+  view.querySelector('ion-refresher')!.classList.contains('refresher-active');
+const scrollElement = (view: LoadingListView) => view.querySelector('ion-content')!.getScrollElement();
+const overlaySpinner = (view: LoadingListView) => view.querySelector('.kavo-list-overlay kavo-circular-progress');
+
+/** A finger that pulls the list down by `distance` and stays down. */
+async function pullDown(view: LoadingListView, distance: number): Promise<() => Promise<void>> {
+  const { x } = centreOf(view);
+  return drag({ x, y: 200 }, { x, y: 200 + distance }, { lift: false });
+}
+
+/** Swipes up with a finger until the end of the list is reached. */
+async function swipeToEnd(view: LoadingListView): Promise<void> {
+  const { x } = centreOf(view);
+  const scroller = await scrollElement(view);
+  for (let i = 0; i < 20 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1; i++) {
+    await drag({ x, y: 700 }, { x, y: 150 }, { steps: 6 });
+  }
+}
+
+describe('pull-down refresh', () => {
+  it.each([
+    { ending: 'completed', end: (c: LoadingController) => c.refreshCompleted(), text: '刷新成功' },
+    { ending: 'failed', end: (c: LoadingController) => c.refreshFailed(), text: '刷新失败！' },
+  ])('shows "下拉刷新", "开始刷新", "正在刷新..." and, $ending, "$text", then closes', async ({ end, text }) => {
+    const seen = await mount(30);
+    const { view, controller } = seen;
+
+    const lift = await pullDown(view, 30);
+    expect(headerText(view)).toBe('下拉刷新');
+    expect(refresherActive(view)).toBe(true);
+    await lift();
+    // Released before the header was fully out: no refresh.
+    await expect.poll(() => refresherActive(view)).toBe(false);
+    expect(seen.refreshes).toBe(0);
+
+    const liftAgain = await pullDown(view, 120);
+    expect(headerText(view)).toBe('开始刷新');
+    expect(seen.refreshes).toBe(0);
+    await liftAgain();
+    await expect.poll(() => headerText(view)).toBe('正在刷新...');
+    expect(seen.refreshes).toBe(1);
+    expect(view.querySelector('.kavo-refresh-header kavo-circular-progress')).not.toBeNull();
+
+    end(controller);
+    await expect.poll(() => headerText(view)).toBe(text);
+    await expect.poll(() => refresherActive(view), { timeout: 3000 }).toBe(false);
+    expect(headerText(view)).toBe('下拉刷新');
+    expect(seen.refreshes).toBe(1);
+  });
+
+  it('the header text and icon are grey, 15 apart, in a header 60 high', async () => {
+    const { view } = await mount(30);
+    const lift = await pullDown(view, 40);
+    const header = view.querySelector<HTMLElement>('.kavo-refresh-header')!;
+    const icon = header.querySelector('ion-icon')!;
+    const label = header.querySelector('.kavo-refresh-text')!;
+    expect(header.getBoundingClientRect().height).toBe(60);
+    expect(getComputedStyle(label).color).toBe('rgb(158, 158, 158)');
+    expect(getComputedStyle(icon).color).toBe('rgb(158, 158, 158)');
+    expect(label.getBoundingClientRect().left - icon.getBoundingClientRect().right).toBeCloseTo(15, 0);
+    await lift();
+  });
+
+  it('a pull on a list with rows leaves the overlay spinner alone; on an empty list it shows it until the refresh ends', async () => {
+    const withRows = await mount(30);
+    await (
+      await pullDown(withRows.view, 120)
+    )();
+    await expect.poll(() => withRows.refreshes).toBe(1);
+    expect(withRows.controller.loadingController.visible).toBe(false);
+    expect(overlaySpinner(withRows.view)).toBeNull();
+    document.body.replaceChildren();
+
+    const empty = await mount(0);
+    await (
+      await pullDown(empty.view, 120)
+    )();
+    await expect.poll(() => empty.refreshes).toBe(1);
+    expect(empty.controller.loadingController.visible).toBe(true);
+    await expect.poll(() => overlaySpinner(empty.view)).not.toBeNull();
+    empty.controller.refreshCompleted();
+    await expect.poll(() => overlaySpinner(empty.view)).toBeNull();
+  });
+
+  it('refreshCompleted takes the list back to the top', async () => {
+    const { view, controller } = await mount(100);
+    const scroller = await scrollElement(view);
+    const { x } = centreOf(view);
+    await drag({ x, y: 700 }, { x, y: 150 }, { steps: 6 });
+    await settled(view);
+    expect(scroller.scrollTop).toBeGreaterThan(100);
+    controller.refreshCompleted();
+    await expect.poll(() => scroller.scrollTop).toBe(0);
+  });
+});
+
+describe('pull-up loading', () => {
+  it('reaching the end shows "正在加载..." and asks once; "上拉加载" again after loadComplete, "加载失败" after loadFailed', async () => {
+    const mounted = await mount(30);
+    const { view, controller } = mounted;
+    await expect.poll(() => footer(view)?.offsetHeight).toBe(60);
+    expect(footerText(view)).toBe('上拉加载');
+
+    await swipeToEnd(view);
+    await expect.poll(() => footerText(view)).toBe('正在加载...');
+    expect(mounted.loads).toBe(1);
+    controller.loadComplete();
+    await expect.poll(() => footerText(view)).toBe('上拉加载');
+
+    // The page appended rows; the next end asks again, and that load fails.
+    view.itemCount = 45;
+    await view.updateComplete;
+    await swipeToEnd(view);
+    await expect.poll(() => mounted.loads).toBe(2);
+    expect(footerText(view)).toBe('正在加载...');
+    controller.loadFailed();
+    await expect.poll(() => footerText(view)).toBe('加载失败');
+  });
+
+  it.each([
+    { case: 'pull-up is disabled', count: 30, pullUp: false },
+    { case: 'the rows do not fill the viewport', count: 10, pullUp: true },
+  ])('shows no footer when $case', async ({ count, pullUp }) => {
+    const mounted = await mount(count, { pullUp });
+    const { view } = mounted;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(footer(view)?.offsetHeight ?? 0).toBe(0);
+    await swipeToEnd(view);
+    const { x } = centreOf(view);
+    await drag({ x, y: 700 }, { x, y: 150 }, { steps: 6 });
+    expect(mounted.loads).toBe(0);
+  });
+
+  it('the footer comes once the rows grow to fill the viewport', async () => {
+    const { view } = await mount(10);
+    expect(footer(view)?.offsetHeight).toBe(0);
+    view.itemCount = 30;
+    await expect.poll(() => footer(view)?.offsetHeight).toBe(60);
+  });
+});
+
+describe('rows', () => {
+  it('a list of 5 000 rows holds only the rows near the viewport, also after scrolling far down', async () => {
+    const { view } = await mount(5000);
+    const inDocument = () => [...view.querySelectorAll('.test-row')].map((row) => row.textContent.trim());
+    const nearViewport = Math.ceil(VIEW_HEIGHT / ROW_HEIGHT) * 4;
+    await expect.poll(() => inDocument()[0]).toBe('行 0');
+    expect(inDocument().length).toBeLessThan(nearViewport);
+
+    const scroller = await scrollElement(view);
+    scroller.scrollTop = scroller.scrollHeight;
+    // The virtual list corrects its size estimate as rows are measured; follow it to the real end.
+    await expect
+      .poll(() => {
+        scroller.scrollTop = scroller.scrollHeight;
+        return inDocument().includes('行 4999');
+      })
+      .toBe(true);
+    expect(inDocument()).not.toContain('行 0');
+    expect(inDocument().length).toBeLessThan(nearViewport);
+  });
+
+  it('rows are built again when the page rebuilds with new data of the same length', async () => {
+    const { view } = await mount(20, { label: '旧' });
+    await expect.poll(() => view.querySelector('.test-row')?.textContent).toBe('旧 0');
+    view.itemBuilder = (i) => html`<div class="test-row">新 ${i}</div>`;
+    await expect.poll(() => view.querySelector('.test-row')?.textContent).toBe('新 0');
+  });
+});

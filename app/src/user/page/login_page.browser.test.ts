@@ -1,0 +1,300 @@
+import { initialize } from '@ionic/core/components';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { openLoopback, type LoopbackChannel } from '../../../test/loopback/client';
+import { captureConsole, mountNavigator, pagePush, TestPage } from '../../../test/browser/test_pages';
+import { LifecycleAwareState } from '../../commons/lifecycle_state';
+import type { KavoNavigator } from '../../commons/navigator/navigator';
+import { PageRoute } from '../../commons/navigator/routes';
+import { NavigatorRouteStack } from '../../commons/route_stack';
+import { HomePage } from '../../home/home_page';
+import { httpGet, setApiBaseUrl } from '../../net/http';
+import type {
+  WeChatBridge,
+  WxAuthRequest,
+  WxRegistration,
+  WxResponse,
+  WxResponseListener,
+} from '../../platforms/wechat';
+import { secureStorage } from '../../platforms/secure_storage';
+import { onSignedOut } from '../../splash/splash_page';
+import '../../theme.css';
+import { WebViewPage } from '../../widget/web_view_page';
+import { UserModel } from '../model/user_model';
+import { LoginPage } from './login_page';
+
+const USER = { nickname: '小明', access_token: 'tok-1', openid: 'o-1' };
+
+let lb: LoopbackChannel;
+let navigator: KavoNavigator;
+let opener: TestPage;
+
+beforeAll(() => initialize({ mode: 'md' }));
+
+beforeEach(async () => {
+  lb = openLoopback();
+  setApiBaseUrl(lb.baseUrl);
+  await UserModel.logout({ toLoginPage: false });
+  navigator = mountNavigator([NavigatorRouteStack.observer, LifecycleAwareState.routeObserver]);
+  navigator.style.height = '844px';
+  opener = new TestPage('opener');
+  void pagePush(navigator, opener);
+  await opener.updateComplete;
+});
+
+afterEach(async () => {
+  document.body.replaceChildren();
+  await UserModel.logout({ toLoginPage: false });
+});
+
+const toastText = () => document.querySelector('.kavo-toast, kavo-toast')?.textContent ?? null;
+const top = () => navigator.routes[navigator.routes.length - 1]!;
+const loginPage = () => navigator.querySelector('kavo-login-page')!;
+const dialogUp = () => navigator.routes.some((route) => route.kind === 'dialog');
+
+async function openLogin(): Promise<LoginPage> {
+  void LoginPage.start(opener);
+  await expect.poll(() => navigator.querySelector('kavo-login-page')).not.toBeNull();
+  await loginPage().updateComplete;
+  return loginPage();
+}
+
+async function tick(page: LoginPage): Promise<void> {
+  await userEvent.click(page.querySelector('ion-checkbox')!);
+  await expect.poll(() => page.querySelector('ion-checkbox')!.checked).toBe(true);
+}
+
+const tapWeChat = (page: LoginPage) => userEvent.click(page.querySelector('.wx-login')!);
+
+describe('LoginPage', () => {
+  it('shows the logo, the name, the version, the WeChat button and the agreement row; the Apple button is hidden', async () => {
+    const page = await openLogin();
+    const logo = page.querySelector('.logo')!.getBoundingClientRect();
+    expect([logo.width, logo.height]).toEqual([85, 85]);
+    expect(page.querySelector('.name')!.textContent).toBe('KAVO');
+    expect(getComputedStyle(page.querySelector('.name')!).fontSize).toBe('18px');
+    expect(page.querySelector('.version')!.textContent).toBe('版本:V1.0.0');
+    const button = page.querySelector<HTMLElement>('.wx-login')!;
+    expect(button.textContent).toBe('微信登录');
+    expect(button.getBoundingClientRect().height).toBe(45);
+    expect([getComputedStyle(button).backgroundColor, getComputedStyle(button).color]).toEqual([
+      'rgb(133, 210, 98)',
+      'rgb(255, 255, 255)',
+    ]);
+    expect(page.querySelector<HTMLElement>('.apple-login')!.offsetParent).toBeNull();
+    expect(page.querySelector('.agreement')!.textContent.replace(/\s+/g, '')).toBe('阅读并接受KAVO用户协议和隐私政策');
+    expect(page.querySelector('ion-checkbox')!.checked).toBe(false);
+  });
+
+  it('prints "Start login add page." when opened through start', async () => {
+    const capture = captureConsole();
+    try {
+      await openLogin();
+    } finally {
+      capture.restore();
+    }
+    expect(capture.lines).toContain('Start login add page.');
+  });
+
+  it('without the tick, a tap on "微信登录" shows the agreement toast and never reaches WeChat', async () => {
+    const page = await openLogin();
+    await tapWeChat(page);
+    await expect.poll(toastText).toBe("请阅读并将接受 '用户协议' 和 '隐私政策'");
+    expect(dialogUp()).toBe(false);
+    expect(await lb.requests('/dev/wx/code')).toEqual([]);
+  });
+
+  it.each([
+    { link: '用户协议', file: 'service_greement.html' },
+    { link: '隐私政策', file: 'privacy.html' },
+  ])('"$link" opens the web page titled "$link" at $file', async ({ link, file }) => {
+    const page = await openLogin();
+    const anchor = [...page.querySelectorAll<HTMLElement>('.link')].find((a) => a.textContent === link)!;
+    await userEvent.click(anchor);
+    await expect.poll(() => top().content).toBeInstanceOf(WebViewPage);
+    const web = top().content as WebViewPage;
+    expect(web.pageTitle).toBe(link);
+    expect(web.url.endsWith(`/site/${file}`)).toBe(true);
+  });
+
+  it('signs in with the code WeChat gives, waits a second after the answer, and replaces every route by the home page', async () => {
+    await lb.envelope('/dev/wx/code', { code: 1, data: { code: 'wx-code-1' } });
+    await lb.script('/login', { json: { code: 1, data: USER }, delayMs: 50 });
+    const page = await openLogin();
+    const capture = captureConsole();
+    let answeredAt = 0;
+    try {
+      await tick(page);
+      await tapWeChat(page);
+      await expect.poll(dialogUp).toBe(true);
+      await expect.poll(async () => (await lb.requests('/login')).length).toBe(1);
+      answeredAt = performance.now();
+      await expect.poll(() => navigator.routes.length, { timeout: 5000 }).toBe(1);
+    } finally {
+      capture.restore();
+    }
+    expect(performance.now() - answeredAt).toBeGreaterThanOrEqual(1000);
+    expect(navigator.routes[0]!.content).toBeInstanceOf(HomePage);
+    const [request] = await lb.requests('/login');
+    expect(request!.query).toEqual({ code: 'wx-code-1', type: 'wx' });
+    expect(UserModel.isLogin()).toBe(true);
+    expect(JSON.parse((await secureStorage().getString('key_user'))!)).toMatchObject({ access_token: 'tok-1' });
+    expect(capture.lines).toContain('Wx login code[***]');
+    expect(capture.lines.join('\n')).not.toContain('wx-code-1');
+    expect(dialogUp()).toBe(false);
+  });
+
+  it.each([
+    {
+      case: 'the server refuses the code',
+      login: { code: 401, msg: '登录码无效或已过期，请重新登录' },
+      toast: '登录码无效或已过期，请重新登录',
+    },
+    { case: 'the server refuses without a message', login: { code: 500, msg: '' }, toast: '登录失败!' },
+    {
+      case: 'the answer has no token',
+      login: { code: 1, data: { nickname: '小明', access_token: '' } },
+      toast: 'User data parse fail.',
+    },
+  ])('when $case, the dialog goes and the toast says "$toast"', async ({ login, toast }) => {
+    await lb.envelope('/dev/wx/code', { code: 1, data: { code: 'wx-code-2' } });
+    await lb.envelope('/login', login);
+    const page = await openLogin();
+    await tick(page);
+    await tapWeChat(page);
+    await expect.poll(toastText, { timeout: 5000 }).toBe(toast);
+    expect(dialogUp()).toBe(false);
+    expect(UserModel.isLogin()).toBe(false);
+    expect(top().content).toBe(page);
+  });
+
+  it.each([
+    {
+      case: 'WeChat reports an error with a text',
+      code: { code: 429, msg: '请求过于频繁' },
+      toast: '请求过于频繁',
+      line: 'Wx login fail. errMsg: 请求过于频繁',
+    },
+    {
+      case: 'WeChat reports an error without a text',
+      code: { code: 429, msg: '' },
+      toast: '取消登录!',
+      line: 'Wx login code[]',
+    },
+    {
+      case: 'the server offers no WeChat stand-in (as a phone without WeChat)',
+      code: { code: 404, msg: 'Unknown path.' },
+      toast: '未安装微信',
+      line: 'We chat login fail. errCode[-3] errStr[未安装微信]',
+    },
+  ])(
+    'when $case, the dialog goes and the toast says "$toast"; nothing is sent to sign in',
+    async ({ code, toast, line }) => {
+      await lb.envelope('/dev/wx/code', code);
+      const page = await openLogin();
+      await tick(page);
+      const capture = captureConsole();
+      try {
+        await tapWeChat(page);
+        await expect.poll(toastText).toBe(toast);
+      } finally {
+        capture.restore();
+      }
+      expect(capture.lines).toContain(line);
+      expect(dialogUp()).toBe(false);
+      expect(await lb.requests('/login')).toEqual([]);
+    },
+  );
+
+  it('a WeChat answer of another kind (a share result) changes nothing', async () => {
+    const fake = new WeChatApp();
+    void navigator.push(new PageRoute(() => new LoginPage(false, { wechat: fake })));
+    await expect.poll(() => navigator.querySelector('kavo-login-page')).not.toBeNull();
+    const capture = captureConsole();
+    try {
+      fake.answer({ kind: 'share', errCode: 0, errStr: null });
+    } finally {
+      capture.restore();
+    }
+    expect(capture.lines).toEqual(['We chat response is not auth response.']);
+    expect(toastText()).toBeNull();
+    expect(top().content).toBe(loginPage());
+    expect(fake.subscribers).toBe(1);
+    navigator.pop();
+    await expect.poll(() => fake.subscribers).toBe(0);
+  });
+
+  it('back, or the close button, on a page opened by start pops it', async () => {
+    await openLogin();
+    // The page refuses the pop itself and closes the way its close button does.
+    expect(await navigator.back()).toBe(true);
+    await expect.poll(() => navigator.routes.length).toBe(1);
+    expect(top().content).toBe(opener);
+
+    const page = await openLogin();
+    await userEvent.click(page.querySelector('.close')!);
+    await expect.poll(() => navigator.routes.length).toBe(1);
+    expect(top().content).toBe(opener);
+  });
+});
+
+describe('forced sign-out', () => {
+  it('an expired token on a request replaces every route by a root login page; back there opens the home page with nothing beneath', async () => {
+    // The start-up hands the user model the splash page's sign-out action (nobody is stored yet).
+    expect(await UserModel.init(() => void onSignedOut())).toBe(false);
+    await lb.envelope('/dev/wx/code', { code: 1, data: { code: 'wx-code-3' } });
+    await lb.envelope('/login', { code: 1, data: USER });
+    const page = await openLogin();
+    await tick(page);
+    await tapWeChat(page);
+    await expect.poll(() => navigator.routes[0]?.content instanceof HomePage, { timeout: 5000 }).toBe(true);
+
+    // Any later request (not the start-up refresh) that finds the token expired.
+    await lb.envelope('/plan/target/getList', { code: 1000, msg: 'token expired' });
+    await httpGet('plan/target/getList');
+    await expect.poll(() => navigator.querySelector<LoginPage>('kavo-login-page')?.isRootPage).toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+    expect(UserModel.isLogin()).toBe(false);
+
+    // The system back on the only route: the page leads home instead of leaving the app.
+    expect(await navigator.back()).toBe(true);
+    await expect.poll(() => navigator.routes[0]?.content instanceof HomePage).toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('the close button of a root login page opens the home page with nothing beneath', async () => {
+    void navigator.pushAndRemoveUntil(new PageRoute(() => new LoginPage(true)), () => false);
+    await expect.poll(() => navigator.querySelector('kavo-login-page')).not.toBeNull();
+    await userEvent.click(loginPage().querySelector('.close')!);
+    await expect.poll(() => navigator.routes[0]?.content instanceof HomePage).toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+/** Stands in for the WeChat app on the phone: the test decides what it answers. */
+class WeChatApp implements WeChatBridge {
+  registration: WxRegistration | null = null;
+  private readonly listeners = new Set<WxResponseListener>();
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+  async register(registration: WxRegistration): Promise<boolean> {
+    this.registration = registration;
+    return true;
+  }
+  async isInstalled(): Promise<boolean> {
+    return true;
+  }
+  async sendAuth(_request: WxAuthRequest): Promise<boolean> {
+    return true;
+  }
+  addSubscriber(listener: WxResponseListener): void {
+    this.listeners.add(listener);
+  }
+  removeSubscriber(listener: WxResponseListener): void {
+    this.listeners.delete(listener);
+  }
+  answer(response: WxResponse): void {
+    for (const listener of this.listeners) listener(response);
+  }
+}

@@ -1,0 +1,76 @@
+/**
+ * Real touch input for browser tests: touch points sent through the Chrome
+ * DevTools protocol, so the page gets the same touchstart/touchmove/touchend
+ * (and pointer) events a finger on a phone gives, hit-tested and dispatched by
+ * the browser itself.
+ */
+import { cdp } from 'vitest/browser';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Makes the page a touch device (touch events, `maxTouchPoints`), as a phone is. */
+export async function enableTouch(): Promise<void> {
+  await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+}
+
+export async function disableTouch(): Promise<void> {
+  await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: false });
+}
+
+/** The test runs in an iframe that the runner may scale: page coordinates of a point in this frame. */
+function toPage(point: Point): Point {
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0, width: innerWidth };
+  const scale = frame.width / innerWidth;
+  return { x: frame.left + point.x * scale, y: frame.top + point.y * scale };
+}
+
+async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point): Promise<void> {
+  const touchPoints = point ? [toPage(point)] : [];
+  await cdp().send('Input.dispatchTouchEvent', { type, touchPoints });
+}
+
+function frame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** The centre of an element, in this frame's coordinates. */
+export function centreOf(element: Element): Point {
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/**
+ * A finger that touches down at `from`, moves to `to` in `steps` moves (one
+ * per frame), and then, unless `lift` is false, lifts. Returns a function
+ * that lifts the finger when it was kept down.
+ */
+export async function drag(
+  from: Point,
+  to: Point,
+  options: { steps?: number; lift?: boolean } = {},
+): Promise<() => Promise<void>> {
+  const steps = options.steps ?? 12;
+  await touch('touchStart', from);
+  let last = from;
+  for (let i = 1; i <= steps; i++) {
+    await frame();
+    last = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await touch('touchMove', last);
+  }
+  const lift = async () => {
+    await frame();
+    await touch('touchEnd');
+  };
+  if (options.lift === false) return lift;
+  await lift();
+  return async () => {};
+}
+
+/** A tap of one finger on `point`. */
+export async function tap(point: Point): Promise<void> {
+  await touch('touchStart', point);
+  await touch('touchEnd');
+}
