@@ -7,6 +7,8 @@ import '../../src/theme.css';
 import { render, type TemplateResult } from 'lit';
 import type { KavoNavigator } from '../../src/commons/navigator/navigator';
 import { mountNavigator, pagePush, until } from './test_pages';
+import { afterAll, beforeAll } from 'vitest';
+import { centreOf, disableTouch, enableTouch, type Point, tap } from './touch';
 
 export interface Mounted {
   navigator: KavoNavigator;
@@ -58,4 +60,33 @@ export function recordEvents<K extends keyof HTMLElementEventMap>(element: Eleme
 
 export function unmountViews(): void {
   document.body.querySelectorAll('kavo-navigator').forEach((n) => n.remove());
+}
+
+/** Makes the page of the test file's tests a touch device, as a phone is. */
+export function useTouch(): void {
+  beforeAll(enableTouch);
+  afterAll(disableTouch);
+}
+
+/**
+ * A finger tap on the middle of `target` (or on a point of this frame), brought into view
+ * first, once nothing on the page is moving. Resolves once the browser has dispatched the click that the tap makes.
+ */
+export async function tapOn(target: Element | Point): Promise<void> {
+  // A finger aims at what it sees at rest: wait for sheets and dialogs to finish moving in.
+  const moving = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+  let point: Point;
+  if (target instanceof Element) {
+    target.scrollIntoView({ block: 'nearest' });
+    point = centreOf(target);
+  } else {
+    point = target;
+  }
+  const clicked = new Promise<void>((resolve) => {
+    // The click's dispatch ends within the task it runs in; the handlers have run after it.
+    window.addEventListener('click', () => setTimeout(resolve, 0), { capture: true, once: true });
+  });
+  await tap(point);
+  await clicked;
 }

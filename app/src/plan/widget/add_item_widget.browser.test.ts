@@ -1,7 +1,14 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
-import { mountViews, nativeField, settle, shownText, unmountViews } from '../../../test/browser/form_views';
+import {
+  mountViews,
+  nativeField,
+  settle,
+  shownText,
+  tapOn,
+  unmountViews,
+  useTouch,
+} from '../../../test/browser/form_views';
 import { type LoopbackChannel, openLoopback } from '../../../test/loopback/client';
 import { setApiBaseUrl } from '../../net/http';
 import type { Ancestor } from '../model/ancestor';
@@ -20,6 +27,7 @@ beforeEach(() => {
   setApiBaseUrl(lb.baseUrl);
 });
 
+useTouch();
 afterEach(unmountViews);
 
 const GET = '/plan/target/getById';
@@ -94,9 +102,9 @@ describe('AddItemWidget', () => {
 
   it('opens the editor of a new child from the header and the add button, and of a child from its line', async () => {
     const { model, card, opened } = await keyResultCard(async () => new ReturnResult<KeyResult>(null));
-    await userEvent.click(header(card));
-    await userEvent.click(card.querySelector('.add-button')!);
-    await userEvent.click(line(card, 1));
+    await tapOn(header(card));
+    await tapOn(card.querySelector('.add-button')!);
+    await tapOn(line(card, 1));
     expect(opened.map((o) => o.item)).toEqual([null, null, model.data!.keyResults[1]]);
     for (const { context, ancestor } of opened) {
       expect(context).toBe(card);
@@ -156,7 +164,7 @@ describe('AddItemWidget', () => {
   ])('$name', async ({ tap, result, shown, reread, after }) => {
     await lb.script(GET, { json: reread, delayMs: 300 });
     const { model, card } = await keyResultCard(async () => result());
-    await userEvent.click(tap === 'header' ? header(card) : line(card, 1));
+    await tapOn(tap === 'header' ? header(card) : line(card, 1));
     await expect.poll(() => listed(card)).toEqual(shown);
     await expect.poll(async () => (await lb.requests(GET)).map((r) => r.query)).toEqual([{ id: 't1' }]);
     await expect.poll(() => listed(card)).toEqual(after);
@@ -176,11 +184,11 @@ describe('AddItemWidget', () => {
     });
     let answer: () => ReturnResult<KeyResult> | null = result;
     const { card } = await keyResultCard(async () => answer());
-    await userEvent.click(line(card, 1));
+    await tapOn(line(card, 1));
     expect(await listed(card)).toEqual(['A', 'B']);
     // A later editor left without a result reads the parent: that read is the only one.
     answer = () => null;
-    await userEvent.click(header(card));
+    await tapOn(header(card));
     await expect.poll(async () => (await lb.requests(GET)).length).toBe(1);
     expect(await lb.requests()).toHaveLength(1);
   });
@@ -199,7 +207,7 @@ describe('AddItemWidget', () => {
       result.isAdded = (await repository.updateOrAdd()).code === 1;
       return result;
     });
-    await userEvent.click(header(card));
+    await tapOn(header(card));
     await expect.poll(() => listed(card)).toEqual(['A', 'B', 'C']);
     const [added] = await lb.requests('/plan/keyResult/add');
     expect(added!.json).toMatchObject({
@@ -217,12 +225,12 @@ describe('AddItemWidget', () => {
   it('takes a child out of the parent with its cross, in memory only', async () => {
     const { model, card, opened } = await keyResultCard(async () => null);
     const kept = model.data!.keyResults;
-    await userEvent.click(line(card, 0).querySelector('.remove-button')!);
+    await tapOn(line(card, 0).querySelector('.remove-button')!);
     expect(await listed(card)).toEqual(['B']);
     expect(kept.map((k) => k.id)).toEqual(['k2']);
     expect(model.data!.keyResults).toBe(kept);
     expect(opened).toHaveLength(0);
-    await userEvent.click(line(card, 0).querySelector('.remove-button')!);
+    await tapOn(line(card, 0).querySelector('.remove-button')!);
     expect(await listed(card)).toEqual([]);
     expect(card.querySelector('kavo-text-add-column')).toBeNull();
     // Reading the parent now is the first request: the removals sent nothing.

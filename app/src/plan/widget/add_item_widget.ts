@@ -82,7 +82,7 @@ export class AddItemWidget<T extends BasePlanDataMixin = BasePlanDataMixin> exte
             .label=${this.label}
             .addText=${this.addText}
             @kavo-add-tap=${() => void this._onTap()}
-            @kavo-item-tap=${(event: HTMLElementEventMap['kavo-item-tap']) => void this._onTap(event.detail)}
+            @kavo-line-tap=${(event: HTMLElementEventMap['kavo-line-tap']) => void this._onTap(event.detail)}
             @kavo-remove=${this._onRemove}
           ></kavo-text-add-column>`;
     return html`<kavo-option-item-container

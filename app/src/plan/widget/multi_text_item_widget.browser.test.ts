@@ -1,10 +1,19 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mountViews, nativeField, settle, shownText, unmountViews } from '../../../test/browser/form_views';
+import {
+  mountViews,
+  nativeField,
+  settle,
+  shownText,
+  tapOn,
+  unmountViews,
+  useTouch,
+} from '../../../test/browser/form_views';
 import type { TextItem } from './text_item';
 import './multi_text_item_widget';
 
+useTouch();
 afterEach(unmountViews);
 
 function items(): TextItem[] {
@@ -56,9 +65,9 @@ describe('MultiTextItemWidget', () => {
     const list = items();
     const { view, subItems } = await section(list);
     const readOnly = subItems[0]!;
-    await userEvent.click(readOnly.querySelector('.sub-item-title')!);
-    await userEvent.click(readOnly.querySelector('.sub-item-describe')!);
-    await userEvent.click(view.querySelector('.option-header')!);
+    await tapOn(readOnly.querySelector('.sub-item-title')!);
+    await tapOn(readOnly.querySelector('.sub-item-describe')!);
+    await tapOn(view.querySelector('.option-header')!);
     await settle(view);
     expect(list[0]!.values).toEqual([]);
     expect(list[1]!.values).toEqual([]);
@@ -71,12 +80,12 @@ describe('MultiTextItemWidget', () => {
     const { subItems } = await section(list);
     const conclusions = subItems[1]!;
 
-    await userEvent.click(conclusions.querySelector('.sub-item-title')!);
+    await tapOn(conclusions.querySelector('.sub-item-title')!);
     await settle(conclusions);
     expect(list[1]!.values).toEqual(['']);
     expect(shownText(conclusions.querySelector('.line-label'))).toBe('结论1:');
 
-    await userEvent.click(conclusions.querySelector('.add-button')!);
+    await tapOn(conclusions.querySelector('.add-button')!);
     await settle(conclusions);
     expect(list[1]!.values).toEqual(['', '']);
 
@@ -85,7 +94,7 @@ describe('MultiTextItemWidget', () => {
     expect(list[1]!.values).toEqual(['', '基本完成']);
     expect(conclusions.querySelectorAll('.line')).toHaveLength(2);
 
-    await userEvent.click(conclusions.querySelector('.remove-button')!);
+    await tapOn(conclusions.querySelector('.remove-button')!);
     await settle(conclusions);
     expect(list[1]!.values).toEqual(['基本完成']);
     expect(list[0]!.values).toEqual([]);

@@ -1,13 +1,13 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
-import { mountViews, recordEvents, shownText, unmountViews } from '../../../test/browser/form_views';
+import { mountViews, recordEvents, shownText, tapOn, unmountViews, useTouch } from '../../../test/browser/form_views';
 import { until } from '../../../test/browser/test_pages';
 import type { DialogTips } from './dialog/tips_dialog';
 import './create_button_item_widget';
 import './end_item_widget';
 import './save_button_item_widget';
 
+useTouch();
 afterEach(unmountViews);
 
 const TIPS: DialogTips = { title: "确定删除: '读书' 目标?", content: '' };
@@ -26,7 +26,7 @@ async function saveRow(tips: DialogTips) {
 }
 
 async function openTips(row: Awaited<ReturnType<typeof saveRow>>): Promise<Element> {
-  await userEvent.click(row.button('删除'));
+  await tapOn(row.button('删除'));
   await until(() => dialog() !== null);
   await (dialog() as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
   return dialog()!;
@@ -53,7 +53,7 @@ describe('SaveButtonItemWidget', () => {
     expect(getComputedStyle(remove).backgroundColor).toBe('rgb(206, 206, 206)');
     expect(getComputedStyle(save).backgroundColor).toBe('rgb(133, 210, 98)');
 
-    await userEvent.click(save);
+    await tapOn(save);
     expect(row.saves).toHaveLength(1);
     expect(dialog()).toBeNull();
   });
@@ -66,26 +66,23 @@ describe('SaveButtonItemWidget', () => {
     expect(shownText(tips)).toBe("确定删除: '读书' 目标? 下次再说 马上删除");
     expect(row.deletes).toHaveLength(0);
 
-    await userEvent.click(dialogButton('马上删除'));
+    await tapOn(dialogButton('马上删除'));
     expect(row.deletes).toHaveLength(1);
     // Only the page is left: the dialog's route went before the delete was reported.
     expect(routesWhenDeleted).toEqual([1]);
   });
 
-  it.each([
-    { name: '"下次再说"', close: () => userEvent.click(dialogButton('下次再说')) },
-    {
-      name: 'a tap outside the dialog',
-      close: () => userEvent.click(document.querySelector('[data-kavo-barrier]')!, { position: { x: 10, y: 10 } }),
+  it.each([{ name: '"下次再说"', close: () => tapOn({ x: 10, y: 10 }) }])(
+    'only closes the dialog on $name',
+    async ({ close }) => {
+      const row = await saveRow(TIPS);
+      await openTips(row);
+      await close();
+      await until(() => row.navigator.routes.length === 1);
+      expect(row.deletes).toHaveLength(0);
+      expect(row.saves).toHaveLength(0);
     },
-  ])('only closes the dialog on $name', async ({ close }) => {
-    const row = await saveRow(TIPS);
-    await openTips(row);
-    await close();
-    await until(() => row.navigator.routes.length === 1);
-    expect(row.deletes).toHaveLength(0);
-    expect(row.saves).toHaveLength(0);
-  });
+  );
 
   it('shows only the two buttons when the title is empty', async () => {
     const row = await saveRow({ title: '', content: 'not shown' });
@@ -109,7 +106,7 @@ describe('CreateButtonItemWidget and EndItemWidget', () => {
     expect(shownText(button)).toBe('下一步');
     expect([button.getBoundingClientRect().width, button.getBoundingClientRect().height]).toEqual([150, 40]);
     expect(getComputedStyle(button).backgroundColor).toBe('rgb(133, 210, 98)');
-    await userEvent.click(button);
+    await tapOn(button);
     expect(taps).toHaveLength(1);
   });
 

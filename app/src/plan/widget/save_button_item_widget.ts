@@ -34,13 +34,13 @@ export class SaveButtonItemWidget extends LitElement {
   }
 
   private readonly _onSave = (): void => {
-    this.dispatchEvent(new CustomEvent('kavo-save'));
+    this.dispatchEvent(new CustomEvent<null>('kavo-save', { detail: null }));
   };
 
   private readonly _showDeleteTips = (): void => {
     void showTipsDialog(this, { title: this.tips.title, content: '' }, (dialog) => {
       closeDialogOf(dialog);
-      this.dispatchEvent(new CustomEvent('kavo-delete'));
+      this.dispatchEvent(new CustomEvent<null>('kavo-delete', { detail: null }));
     });
   };
 }
@@ -53,8 +53,8 @@ declare global {
   }
   interface HTMLElementEventMap {
     /** "保存" was tapped. */
-    'kavo-save': CustomEvent<void>;
+    'kavo-save': CustomEvent<null>;
     /** A delete was confirmed. */
-    'kavo-delete': CustomEvent<void>;
+    'kavo-delete': CustomEvent<null>;
   }
 }

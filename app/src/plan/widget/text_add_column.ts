@@ -27,7 +27,7 @@ export interface LineChange {
 /**
  * `<kavo-text-add-column>`: the lines of `controller.values` and, when `addAble` is set and
  * there is at least one line, the add button. Reports `kavo-add-tap` (add button),
- * `kavo-item-tap` (a line tapped outside its field, or anywhere when the fields are disabled),
+ * `kavo-line-tap` (a line tapped outside its field, or anywhere when the fields are disabled),
  * `kavo-line-changed` (typing; the controller's entry is already updated) and `kavo-remove`
  * (a remove cross; the controller's entry is already gone).
  */
@@ -130,7 +130,7 @@ export class TextAddColumn extends SafeState {
   };
 
   private _onItemTap(index: number): void {
-    this.dispatchEvent(new CustomEvent<number>('kavo-item-tap', { detail: index }));
+    this.dispatchEvent(new CustomEvent<number>('kavo-line-tap', { detail: index }));
   }
 
   private _onRemove(event: Event, index: number): void {
@@ -143,7 +143,7 @@ export class TextAddColumn extends SafeState {
   private readonly _onAddTap = (event: Event): void => {
     // The tap is the add button's alone, not also a tap on what holds the column.
     event.stopPropagation();
-    this.dispatchEvent(new CustomEvent('kavo-add-tap'));
+    this.dispatchEvent(new CustomEvent<null>('kavo-add-tap', { detail: null }));
   };
 }
 
@@ -155,9 +155,9 @@ declare global {
   }
   interface HTMLElementEventMap {
     /** The add button of a line list was tapped. */
-    'kavo-add-tap': CustomEvent<void>;
+    'kavo-add-tap': CustomEvent<null>;
     /** A line of a line list was tapped; the detail is its index. */
-    'kavo-item-tap': CustomEvent<number>;
+    'kavo-line-tap': CustomEvent<number>;
     /** A line of a line list was typed in. */
     'kavo-line-changed': CustomEvent<LineChange>;
     /** A line of a line list was removed; the detail is its index. */

@@ -7,13 +7,16 @@ import {
   recordEvents,
   settle,
   shownText,
+  tapOn,
   unmountViews,
+  useTouch,
 } from '../../../test/browser/form_views';
 import { TextAddController } from './text_add_controller';
 import type { TextItemWidget } from './text_item_widget';
 import './text_add_column';
 import './text_item_widget';
 
+useTouch();
 afterEach(unmountViews);
 
 async function notesCard(values: string[]): Promise<TextItemWidget> {
@@ -41,7 +44,7 @@ describe('TextItemWidget', () => {
     expect(card.querySelector('kavo-text-add-column')).toBeNull();
     expect(addButton(card)).toBeNull();
 
-    await userEvent.click(header(card));
+    await tapOn(header(card));
     await settle(card);
     expect(values).toEqual(['']);
     expect(lines(card)).toHaveLength(1);
@@ -53,7 +56,7 @@ describe('TextItemWidget', () => {
     await userEvent.type(first, '多喝水');
     expect(values).toEqual(['多喝水']);
 
-    await userEvent.click(addButton(card)!);
+    await tapOn(addButton(card)!);
     await settle(card);
     expect(values).toEqual(['多喝水', '']);
     expect(lines(card).map((line) => shownText(line.querySelector('.line-label')))).toEqual(['注意1:', '注意2:']);
@@ -61,18 +64,18 @@ describe('TextItemWidget', () => {
     await userEvent.type(second, '早睡');
     expect(values).toEqual(['多喝水', '早睡']);
 
-    await userEvent.click(lines(card)[0]!.querySelector('.remove-button')!);
+    await tapOn(lines(card)[0]!.querySelector('.remove-button')!);
     await settle(card);
     expect(values).toEqual(['早睡']);
     expect((await nativeField(card.querySelector('ion-textarea'))).value).toBe('早睡');
 
-    await userEvent.click(card.querySelector('.remove-button')!);
+    await tapOn(card.querySelector('.remove-button')!);
     await settle(card);
     expect(values).toEqual([]);
     expect(card.querySelector('kavo-text-add-column')).toBeNull();
     expect(addButton(card)).toBeNull();
 
-    await userEvent.click(header(card));
+    await tapOn(header(card));
     await settle(card);
     expect(values).toEqual(['']);
     expect(lines(card)).toHaveLength(1);
@@ -87,7 +90,7 @@ describe('TextItemWidget', () => {
     if (shortenTo !== null) values.length = shortenTo;
     expect(lines(card)).toHaveLength(2);
 
-    await userEvent.click(lines(card)[line]!.querySelector('.remove-button')!);
+    await tapOn(lines(card)[line]!.querySelector('.remove-button')!);
     await settle(card);
     expect(values).toEqual(left);
     expect(lines(card)).toHaveLength(left.length);
@@ -111,7 +114,7 @@ describe('TextAddColumn', () => {
     return {
       view,
       controller,
-      itemTaps: recordEvents(view, 'kavo-item-tap'),
+      itemTaps: recordEvents(view, 'kavo-line-tap'),
       removes: recordEvents(view, 'kavo-remove'),
       adds: recordEvents(view, 'kavo-add-tap'),
       changes: recordEvents(view, 'kavo-line-changed'),
@@ -127,13 +130,13 @@ describe('TextAddColumn', () => {
     expect(field.value).toBe('乙');
 
     // The middle of the line is its text.
-    await userEvent.click(second);
+    await tapOn(second);
     expect(itemTaps.map((e) => e.detail)).toEqual([1]);
 
-    await userEvent.click(view.querySelector('.add-button')!);
+    await tapOn(view.querySelector('.add-button')!);
     expect([adds.length, itemTaps.length]).toEqual([1, 1]);
 
-    await userEvent.click(second.querySelector('.remove-button')!);
+    await tapOn(second.querySelector('.remove-button')!);
     await settle(view);
     expect(removes.map((e) => e.detail)).toEqual([1]);
     expect(itemTaps).toHaveLength(1);

@@ -1,10 +1,18 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
-import { mountViews, recordEvents, settle, shownText, unmountViews } from '../../../test/browser/form_views';
+import {
+  mountViews,
+  recordEvents,
+  settle,
+  shownText,
+  tapOn,
+  unmountViews,
+  useTouch,
+} from '../../../test/browser/form_views';
 import { until } from '../../../test/browser/test_pages';
 import './time_item_widget';
 
+useTouch();
 afterEach(unmountViews);
 
 async function timeCard(startTime: number, endTime: number) {
@@ -18,7 +26,7 @@ async function timeCard(startTime: number, endTime: number) {
 const picker = () => document.querySelector('kavo-date-time-picker');
 
 async function openedPicker(button: Element): Promise<Element> {
-  await userEvent.click(button);
+  await tapOn(button);
   await until(() => picker() !== null);
   await settle(picker()!);
   return picker()!;
@@ -40,7 +48,7 @@ async function tapOption(sheet: Element, name: string, text: string): Promise<vo
     (o) => shownText(o) === text,
   );
   if (!option) throw new Error(`no ${text} on the ${name} wheel`);
-  await userEvent.click(option);
+  await tapOn(option);
   await until(() => selected(sheet, name) === Number(text));
   await settle(sheet);
 }
@@ -86,7 +94,7 @@ describe('TimeItemWidget', () => {
     await tapOption(sheet, 'hour', '09');
     expect(changes).toHaveLength(0);
 
-    await userEvent.click(sheet.querySelector('.picker-confirm')!);
+    await tapOn(sheet.querySelector('.picker-confirm')!);
     await until(() => picker() === null);
     expect(changes.map((event) => event.detail)).toEqual([
       { isStart: true, time: new Date(2050, 0, 1, 9, 0).getTime(), indexes: [27, 0, 0, 9, 0] },
@@ -103,19 +111,16 @@ describe('TimeItemWidget', () => {
     expect(['year', 'month', 'day', 'hour', 'minute'].map((name) => selected(sheet, name))).toEqual([
       2024, 12, 31, 18, 0,
     ]);
-    await userEvent.click(sheet.querySelector('.picker-confirm')!);
+    await tapOn(sheet.querySelector('.picker-confirm')!);
     await until(() => changes.length === 1);
     expect(changes[0]!.detail).toEqual({ isStart: false, time: end.getTime(), indexes: [1, 11, 30, 18, 0] });
   });
 
   it.each([
-    { name: '"取消"', close: (sheet: Element) => userEvent.click(sheet.querySelector('.picker-cancel')!) },
+    { name: '"取消"', close: (sheet: Element) => tapOn(sheet.querySelector('.picker-cancel')!) },
     {
       name: 'a tap outside the sheet',
-      close: () =>
-        userEvent.click(document.querySelector('[data-kavo-route="bottom-sheet"] [data-kavo-barrier]')!, {
-          position: { x: 20, y: 20 },
-        }),
+      close: () => tapOn({ x: 20, y: 20 }),
     },
   ])('reports nothing when the picker is closed with $name', async ({ close }) => {
     const { view, changes } = await timeCard(new Date(2024, 0, 5).getTime(), Date.now());

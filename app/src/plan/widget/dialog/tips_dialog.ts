@@ -53,7 +53,7 @@ export class TipsDialog extends LitElement {
   };
 
   private readonly _onConfirm = (): void => {
-    this.dispatchEvent(new CustomEvent('kavo-confirm'));
+    this.dispatchEvent(new CustomEvent<null>('kavo-confirm', { detail: null }));
   };
 }
 
@@ -90,6 +90,6 @@ declare global {
   }
   interface HTMLElementEventMap {
     /** The confirm button of a confirmation dialog was tapped. */
-    'kavo-confirm': CustomEvent<void>;
+    'kavo-confirm': CustomEvent<null>;
   }
 }

@@ -1,7 +1,14 @@
 import { html, type TemplateResult } from 'lit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
-import { mountViews, nativeField, settle, shownText, unmountViews } from '../../../../test/browser/form_views';
+import {
+  mountViews,
+  nativeField,
+  settle,
+  shownText,
+  tapOn,
+  unmountViews,
+  useTouch,
+} from '../../../../test/browser/form_views';
 import { type LoopbackChannel, openLoopback } from '../../../../test/loopback/client';
 import { setApiBaseUrl } from '../../../net/http';
 import type { BasePlanDataMixin } from '../../model/base_plan_data';
@@ -40,6 +47,7 @@ beforeEach(() => {
   setApiBaseUrl(lb.baseUrl);
 });
 
+useTouch();
 afterEach(unmountViews);
 
 const named = (prefix: string) => [
@@ -207,7 +215,7 @@ describe('the child cards', () => {
     const { r, add } = await mountCard(c);
     const list = c.list(r);
     const second = list[1]!;
-    await userEvent.click(add.querySelector('.remove-button')!);
+    await tapOn(add.querySelector('.remove-button')!);
     expect(await names(add)).toEqual([second.name]);
     expect(list).toEqual([second]);
     expect(c.list(r)).toBe(list);
