@@ -1,0 +1,18 @@
+import { css } from 'lit';
+
+/** Styles of the plan document's views: sections stack, lines keep their leading spaces. */
+export const planDocumentStyles = css`
+  :host {
+    display: block;
+    color: var(--kavo-doc-text);
+    font-size: var(--kavo-doc-text-size);
+  }
+  section {
+    display: block;
+  }
+  .line {
+    white-space: pre-wrap;
+    overflow-wrap: anywhere;
+    line-height: 1.5;
+  }
+`;
