@@ -3,22 +3,15 @@
 // thread, as a ratio measured in one run. It builds the bench page with Vite
 // (a production bundle, as the app ships), serves it and the answer from one
 // local server, and drives Chromium.
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright';
-import { build } from 'vite';
 import { CHROME_ARGS, requireChrome } from '../scripts/chrome.mjs';
+import { serveBenchPage, type ServedPage } from './lib/bench_page';
 
 const ROUNDS = 7;
 const TARGET_BYTES = 5 * 1024 * 1024;
 
 const benchDir = fileURLToPath(new URL('./json_decode/', import.meta.url));
-const appDir = fileURLToPath(new URL('../app/', import.meta.url));
 
 /** An envelope holding a list of goal records, about `bytes` long. */
 function listAnswer(bytes: number): string {
@@ -46,60 +39,18 @@ function listAnswer(bytes: number): string {
   return JSON.stringify({ code: 1, msg: '', data });
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(root: string, answer: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (path.startsWith('/api/')) {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(answer);
-      return;
-    }
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root)) {
-      res.writeHead(404);
-      res.end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-        res.end(body);
-      },
-      () => {
-        res.writeHead(404);
-        res.end();
-      },
-    );
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
-    );
-  });
-}
-
 async function main(): Promise<void> {
   const executablePath = requireChrome();
-  const outDir = await mkdtemp(join(tmpdir(), 'kavo-bench-json-'));
-  let server: Server | null = null;
+  let served: ServedPage | null = null;
   let browser: Browser | null = null;
   try {
-    const pkg = JSON.parse(await readFile(join(appDir, 'package.json'), 'utf8')) as { version: string };
-    await build({
-      configFile: false,
-      root: benchDir,
-      base: './',
-      logLevel: 'warn',
-      envPrefix: ['VITE_', 'KAVO_'],
-      define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-      worker: { format: 'es' },
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-    });
     const answer = listAnswer(TARGET_BYTES);
-    const served = await serve(outDir + '/', answer);
-    server = served.server;
+    served = await serveBenchPage(benchDir, (req, res) => {
+      if (!req.url?.startsWith('/api/')) return false;
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(answer);
+      return true;
+    });
     browser = await chromium.launch({ executablePath, args: [...CHROME_ARGS, '--js-flags=--expose-gc'] });
     const page = await browser.newPage();
     const errors: string[] = [];
@@ -122,8 +73,7 @@ async function main(): Promise<void> {
     console.log(`ratio worker / main thread: ${(result.workerMedian / result.mainMedian).toFixed(2)}`);
   } finally {
     await browser?.close();
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-    await rm(outDir, { recursive: true, force: true });
+    await served?.close();
   }
 }
 

@@ -7,8 +7,10 @@ export const planDocumentStyles = css`
     color: var(--kavo-doc-text);
     font-size: var(--kavo-doc-text-size);
   }
-  section {
-    display: block;
+  /* Chunks far from the screen are not laid out until they come near it. */
+  .chunk {
+    content-visibility: auto;
+    contain-intrinsic-size: auto 900px;
   }
   .line {
     white-space: pre-wrap;

@@ -2,12 +2,13 @@
  * `<kavo-target-info-widget>`: one goal as a numbered document, its sub-goals nested one
  * heading level deeper, and at chapter level 2 the list of all its tasks.
  */
-import { LitElement, nothing } from 'lit';
+import { LitElement, nothing, type PropertyValues } from 'lit';
 import type { Target } from '../../model/target';
 import type { TitleCatalogue } from '../line/title_catalogue';
 import { targetDocument } from './plan_document';
 import { planDocumentStyles } from './plan_document_styles';
 import { renderDocument } from './plan_document_view';
+import { ProgressiveReveal } from './progressive_reveal';
 
 export class TargetInfoWidget extends LitElement {
   static override properties = {
@@ -21,16 +22,31 @@ export class TargetInfoWidget extends LitElement {
   /** Numbers the goal's chapters. */
   declare catalogue: TitleCatalogue | null;
 
+  /** A long document draws two chunks at once, then four more in each idle moment. */
+  private readonly _reveal = new ProgressiveReveal(this, 2, 4);
+
   constructor() {
     super();
     this.target = null;
     this.catalogue = null;
   }
 
+  /** Whether part of the list is still to be drawn in coming idle moments. */
+  get drawingMore(): boolean {
+    return !this._reveal.complete;
+  }
+
+  override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('target')) this._reveal.restart();
+  }
+
   override render() {
     if (this.target === null || this.catalogue === null) return nothing;
-    // A task page result changes the tree under the plans chapter too (task names).
-    return renderDocument(targetDocument(this.target, this.catalogue), { onTasksChanged: () => this.requestUpdate() });
+    return renderDocument(targetDocument(this.target, this.catalogue), {
+      reveal: this._reveal,
+      // A task page result changes the plans chapter too (a task's name).
+      onTasksChanged: () => this.requestUpdate(),
+    });
   }
 }
 

@@ -3,7 +3,7 @@ import { ReturnResult } from '../../model/base_plan_model';
 import { Plan } from '../../model/plan';
 import { Target } from '../../model/target';
 import { Task } from '../../model/task';
-import { applyTaskResult, groupTasks, taskListGroups, type YearTasks } from './task_groups';
+import { applyTaskResult, groupTasks, taskListGroups, taskRowText, type YearTasks } from './task_groups';
 
 const originalZone = process.env.TZ;
 afterAll(() => {
@@ -57,20 +57,20 @@ function calendarDays(item: Task): number {
 function outline(years: readonly YearTasks[]): [string, string[]][] {
   return taskListGroups(years).map((group) => [
     group.title,
-    group.rows.map((row) => (row.kind === 'task' ? row.text : `${row.kind} ${row.text}`)),
+    group.days.flatMap((day) => [
+      ...(day.month === null ? [] : [`month ${day.month}`]),
+      ...(day.day === null ? [] : [`day ${day.day}`]),
+      ...day.tasks.map(taskRowText),
+    ]),
   ]);
 }
 
 /** Which days (YYYY-MM-DD) a task is listed on. */
 function daysOf(years: readonly YearTasks[], name: string): string[] {
   return taskListGroups(years)
-    .flatMap((group) => {
-      let day = group.title;
-      return group.rows.flatMap((row) => {
-        if (row.kind === 'day') day = row.text;
-        return row.kind === 'task' && row.text === `-${name}` ? [day] : [];
-      });
-    })
+    .flatMap((group) =>
+      group.days.flatMap((day) => day.tasks.filter((item) => item.name === name).map(() => day.day ?? group.title)),
+    )
     .sort();
 }
 

@@ -4,19 +4,22 @@
  * task opens the task page; what the page hands back is applied to the tree and the
  * list regroups. Without a task on any day it draws nothing.
  */
-import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import type { ReturnResult } from '../../model/base_plan_model';
 import type { Target } from '../../model/target';
 import type { Task } from '../../model/task';
 import type { TitleCatalogue } from '../line/title_catalogue';
 import { edgeInsets, NodeType } from '../line/timeline_node';
 import { openTaskInfo } from './open_task_info';
+import { ProgressiveReveal } from './progressive_reveal';
 import {
   applyTaskResult,
   groupTasks,
+  type TaskListDay,
   type TaskListGroup,
-  type TaskListRow,
   taskListGroups,
+  taskRowText,
   type YearTasks,
 } from './task_groups';
 import { clockIcon, pieChartIcon, radioButtonIcon } from './task_list_icons';
@@ -45,8 +48,8 @@ export class TaskListWidget extends LitElement {
   /** The groups of the last build. */
   private _years: YearTasks[] = [];
   private _groups: TaskListGroup[] = [];
-  /** The task of each task row, by the row's `data-task` number. */
-  private _rowTasks: Task[] = [];
+  /** A long list draws ten days at once, then twenty more in each idle moment. */
+  private readonly _reveal = new ProgressiveReveal(this, 10, 20);
   /** A task page opened from this list is still open. */
   private _opening = false;
 
@@ -56,6 +59,11 @@ export class TaskListWidget extends LitElement {
     this.catalogue = null;
   }
 
+  /** Whether part of the list is still to be drawn in coming idle moments. */
+  get drawingMore(): boolean {
+    return !this._reveal.complete;
+  }
+
   /** The groups as the list last drew them. */
   get years(): readonly YearTasks[] {
     return this._years;
@@ -63,7 +71,7 @@ export class TaskListWidget extends LitElement {
 
   /**
    * Applies what the task page handed back: a deleted task leaves the tree, an added or
-   * saved one replaces its namesake by id; with any flag set the list regroups and
+   * saved one replaces the task with its id; with any flag set the list regroups and
    * reports `kavo-tasks-changed`.
    */
   onTaskInfoResult(result: ReturnResult<Task> | null): void {
@@ -72,70 +80,82 @@ export class TaskListWidget extends LitElement {
     this.dispatchEvent(new CustomEvent('kavo-tasks-changed'));
   }
 
-  override willUpdate(): void {
+  override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('target')) this._reveal.restart();
     this._years = this.target === null ? [] : groupTasks(this.target.tasks);
     this._groups = taskListGroups(this._years);
-    this._rowTasks = this._groups.flatMap((group) =>
-      group.rows.flatMap((row) => (row.kind === 'task' ? [row.task] : [])),
-    );
   }
 
   override render() {
     const groups = this._groups;
     if (groups.length === 0 || this.catalogue === null) return nothing;
-    let taskRow = 0;
-    const row = (item: TaskListRow): TemplateResult => {
-      switch (item.kind) {
-        case 'month':
-          return html`<div class="month">${pieChartIcon()}<span>${item.text}</span></div>`;
-        case 'day':
-          return html`<div class="day">${clockIcon()}<span>${item.text}</span></div>`;
-        case 'task':
-          return html`<div class="task" role="button" tabindex="0" data-task=${taskRow++}>${item.text}</div>`;
-      }
-    };
+    // Drawn a day at a time: the first days at once, the others when the page is idle.
+    let left = this._reveal.count(groups.reduce((sum, group) => sum + group.days.length, 0));
+    const drawn: TemplateResult[] = [];
+    for (const group of groups) {
+      if (left <= 0) break;
+      const days = group.days.slice(0, left);
+      left -= days.length;
+      drawn.push(this._group(group.title, days));
+    }
     return html`
       <kavo-title-widget .text=${this.catalogue.catalogue + '全部任务'} .catalogue=${this.catalogue}></kavo-title-widget>
-      <div class="groups" @click=${this._onClick} @keydown=${this._onKeyDown}>
-        ${groups.map(
-          (group) => html`<kavo-timeline-container
+      <div class="groups" @keydown=${this._onKeyDown}>${drawn}</div>
+      ${
+        this._reveal.complete
+          ? html`<kavo-timeline-node
             .iconSize=${NODE_ICON_SIZE}
-            .type=${NodeType.start}
-            .color=${'transparent'}
-            .margin=${NO_INSETS}
+            .type=${NodeType.end}
             .padding=${NO_INSETS}
             .nodeColor=${NODE_COLOR}
           >
             ${radioButtonIcon()}
-            <div slot="header" class="group-title">${group.title}</div>
-            <div slot="content" class="rows">${group.rows.map(row)}</div>
-            <div slot="bottom" class="stretch"></div>
-          </kavo-timeline-container>`,
-        )}
-      </div>
-      <kavo-timeline-node .iconSize=${NODE_ICON_SIZE} .type=${NodeType.end} .padding=${NO_INSETS} .nodeColor=${NODE_COLOR}>
-        ${radioButtonIcon()}
-        <div class="end">-- 结 束 --</div>
-      </kavo-timeline-node>
+            <div class="end">-- 结 束 --</div>
+          </kavo-timeline-node>`
+          : nothing
+      }
     `;
   }
 
-  private _taskOf(event: Event): Task | null {
-    const row = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-task]') : null;
-    return row === null ? null : (this._rowTasks[Number(row.dataset.task)] ?? null);
+  private _group(title: string, days: readonly TaskListDay[]): TemplateResult {
+    return html`<kavo-timeline-container
+      .iconSize=${NODE_ICON_SIZE}
+      .type=${NodeType.start}
+      .color=${'transparent'}
+      .margin=${NO_INSETS}
+      .padding=${NO_INSETS}
+      .nodeColor=${NODE_COLOR}
+    >
+      ${radioButtonIcon()}
+      <div slot="header" class="group-title">${title}</div>
+      <div slot="content" class="rows">
+        ${days.map((day) =>
+          // A day is drawn again only when its headings, tasks or task names changed.
+          guard([day.month, day.day, ...day.tasks, ...day.tasks.map((task) => task.name)], () => this._day(day)),
+        )}
+      </div>
+      <div slot="bottom" class="stretch"></div>
+    </kavo-timeline-container>`;
   }
 
-  private _onClick(event: Event): void {
-    const task = this._taskOf(event);
-    if (task !== null) void this._open(task);
+  private _day(day: TaskListDay): TemplateResult {
+    return html`<div class="unit">
+      ${day.month === null ? nothing : html`<div class="month">${pieChartIcon()}<span>${day.month}</span></div>`}
+      ${day.day === null ? nothing : html`<div class="day">${clockIcon()}<span>${day.day}</span></div>`}
+      ${day.tasks.map(
+        (task) =>
+          html`<div class="task" role="button" tabindex="0" @click=${() => this._open(task)}>${taskRowText(task)}</div>`,
+      )}
+    </div>`;
   }
 
+  /** Enter or space on a task row taps it. */
   private _onKeyDown(event: KeyboardEvent): void {
     if (event.key !== 'Enter' && event.key !== ' ') return;
-    const task = this._taskOf(event);
-    if (task === null) return;
+    const row = event.target instanceof HTMLElement && event.target.matches('.task') ? event.target : null;
+    if (row === null) return;
     event.preventDefault();
-    void this._open(task);
+    row.click();
   }
 
   private async _open(task: Task): Promise<void> {

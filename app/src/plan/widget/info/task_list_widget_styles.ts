@@ -22,6 +22,11 @@ export const taskListWidgetStyles = css`
   .rows {
     padding: 4px 0 4px 10px;
   }
+  /* Days far from the screen are not laid out until they come near it. */
+  .unit {
+    content-visibility: auto;
+    contain-intrinsic-size: auto 300px;
+  }
   .month,
   .day {
     display: flex;
