@@ -9,6 +9,8 @@ export default tseslint.config(
       '**/dist/**',
       '**/node_modules/**',
       'data/**',
+      // The Android project; after a sync it holds a copy of the built web app.
+      'app/android/**',
       'server/data/**',
       'test-results/**',
       'playwright-report/**',

@@ -1,16 +1,18 @@
-// Native packaging settings, read by the Capacitor CLI (`npx cap add android`,
-// `npx cap sync`). The CLI needs Node 22 or newer and is installed only where
-// native builds are made, so this file uses no CLI types.
-const config = {
+// Native packaging settings, read by the Capacitor CLI (`npm run android:sync` at the
+// repository root builds the web app and copies it into app/android).
+import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
+
+const config: CapacitorConfig = {
   appId: 'app.kavo.planner',
   appName: 'KAVO',
   webDir: 'dist',
   android: {
-    // The downloaded update is handed to the system installer (REQUEST_INSTALL_PACKAGES in the manifest).
+    // The app's own pages load over https; plain http content stays blocked.
     allowMixedContent: false,
   },
   plugins: {
-    Keyboard: { resize: 'native' },
+    Keyboard: { resize: KeyboardResize.Native },
   },
 };
 

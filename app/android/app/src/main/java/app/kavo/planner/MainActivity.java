@@ -1,0 +1,5 @@
+package app.kavo.planner;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
