@@ -234,6 +234,42 @@ describe('the numbered document of a goal', () => {
   });
 });
 
+describe('a long document', () => {
+  it('shows its beginning first and the rest, in order, a slice at a time', async () => {
+    // 12 plans of 20 tasks over 40 days of one month: the days are the groups.
+    const plans = Array.from({ length: 12 }, (_, p) =>
+      plan(
+        `计划${p + 1}`,
+        '',
+        Array.from({ length: 20 }, (_, t) => task(`任务${p * 20 + t}`, new Date(2024, 2, 1 + ((p * 20 + t) % 31), 9))),
+      ),
+    );
+    const expected = ['一. 计划'];
+    plans.forEach((item, at) => expected.push(`${at + 1}. ${item.name}`, ...item.tasks.map((t) => ` · ${t.name}`)));
+    expected.push('二. 全部任务');
+    for (let day = 1; day <= 31; day++) {
+      expected.push(`2024-03-${String(day).padStart(2, '0')}`);
+      for (const item of plans.flatMap((p) => p.tasks))
+        if (new Date(item.startTime).getDate() === day) expected.push(`-${item.name}`);
+    }
+    expected.push('-- 结 束 --');
+
+    render(
+      html`<kavo-target-info-widget .target=${goal({ plans })} .catalogue=${bookChapters()}></kavo-target-info-widget>`,
+      host,
+    );
+    const view = host.querySelector('kavo-target-info-widget')!;
+    await view.updateComplete;
+    const early = renderedLines(view);
+    expect(early.length).toBeGreaterThan(40);
+    expect(early.length).toBeLessThan(expected.length);
+    expect(early).toEqual(expected.slice(0, early.length));
+
+    await settled(view);
+    expect(renderedLines(view)).toEqual(expected);
+  });
+});
+
 describe('the review and key result views on their own', () => {
   it('numbers reviews under a section of the task page', async () => {
     const replay = Object.assign(new Replay(), {
