@@ -25,7 +25,7 @@ export interface DocumentSection {
 }
 
 /** A description line or a bullet line, its prefix included. */
-export interface DocumentLine {
+interface DocumentLine {
   readonly kind: 'line';
   readonly text: string;
 }
@@ -41,11 +41,11 @@ export interface DocumentTaskList {
 export type DocumentBlock = DocumentSection | DocumentLine | DocumentTaskList;
 
 /** Put before a description. */
-export const DESCRIPTION_PREFIX = '    ';
+const DESCRIPTION_PREFIX = '    ';
 /** Put before the description of a key issue. */
-export const ISSUE_DESCRIPTION_PREFIX = '   ';
+const ISSUE_DESCRIPTION_PREFIX = '   ';
 /** Put before each entry of a list. */
-export const BULLET_PREFIX = ' · ';
+const BULLET_PREFIX = ' · ';
 
 function section(text: string, catalogue: TitleCatalogue, blocks: readonly DocumentBlock[]): DocumentSection {
   return { kind: 'section', heading: { text, catalogue }, blocks };

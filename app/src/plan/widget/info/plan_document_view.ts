@@ -28,7 +28,7 @@ function rowKey(row: Row): string {
 }
 
 /** The tree in reading order, cut into units. */
-export function documentUnits(blocks: readonly DocumentBlock[]): Unit[] {
+function documentUnits(blocks: readonly DocumentBlock[]): Unit[] {
   const units: Unit[] = [];
   let rows: Row[] = [];
   const close = () => {
@@ -54,7 +54,7 @@ export function documentUnits(blocks: readonly DocumentBlock[]): Unit[] {
   return units;
 }
 
-export interface RenderDocumentOptions {
+interface RenderDocumentOptions {
   /** Draws the units a slice at a time; without it everything is drawn at once. */
   reveal?: ProgressiveReveal;
   /** Called when an all-tasks list changed the goal tree (a task page result). */

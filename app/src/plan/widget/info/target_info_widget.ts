@@ -22,7 +22,7 @@ export class TargetInfoWidget extends LitElement {
   /** Numbers the goal's chapters. */
   declare catalogue: TitleCatalogue | null;
 
-  /** A long document draws two chunks at once, then four more in each idle moment. */
+  /** A long document draws two chunks at once, then the others a slice at a time. */
   private readonly _reveal = new ProgressiveReveal(this, 2, 4);
 
   constructor() {
@@ -31,7 +31,7 @@ export class TargetInfoWidget extends LitElement {
     this.catalogue = null;
   }
 
-  /** Whether part of the list is still to be drawn in coming idle moments. */
+  /** Whether part of the document is still to be drawn in the tasks that follow. */
   get drawingMore(): boolean {
     return !this._reveal.complete;
   }

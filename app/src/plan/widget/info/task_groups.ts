@@ -9,14 +9,14 @@ import type { Task } from '../../model/task';
 import { dateTimeText } from '../../../utils/time_util';
 
 /** The tasks listed on one local day; `time` is the day's local midnight. */
-export interface DayTasks {
+interface DayTasks {
   readonly time: number;
   /** In the order of the goal tree's task list. */
   readonly tasks: Task[];
 }
 
 /** The days of one month that have tasks; `time` is local midnight of the 1st. */
-export interface MonthTasks {
+interface MonthTasks {
   readonly time: number;
   /** Ascending by time. */
   readonly days: DayTasks[];

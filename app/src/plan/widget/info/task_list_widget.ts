@@ -48,7 +48,7 @@ export class TaskListWidget extends LitElement {
   /** The groups of the last build. */
   private _years: YearTasks[] = [];
   private _groups: TaskListGroup[] = [];
-  /** A long list draws ten days at once, then twenty more in each idle moment. */
+  /** A long list draws ten days at once, then the others a slice at a time. */
   private readonly _reveal = new ProgressiveReveal(this, 10, 20);
   /** A task page opened from this list is still open. */
   private _opening = false;
@@ -59,14 +59,9 @@ export class TaskListWidget extends LitElement {
     this.catalogue = null;
   }
 
-  /** Whether part of the list is still to be drawn in coming idle moments. */
+  /** Whether part of the list is still to be drawn in the tasks that follow. */
   get drawingMore(): boolean {
     return !this._reveal.complete;
-  }
-
-  /** The groups as the list last drew them. */
-  get years(): readonly YearTasks[] {
-    return this._years;
   }
 
   /**
@@ -89,7 +84,6 @@ export class TaskListWidget extends LitElement {
   override render() {
     const groups = this._groups;
     if (groups.length === 0 || this.catalogue === null) return nothing;
-    // Drawn a day at a time: the first days at once, the others when the page is idle.
     let left = this._reveal.count(groups.reduce((sum, group) => sum + group.days.length, 0));
     const drawn: TemplateResult[] = [];
     for (const group of groups) {
