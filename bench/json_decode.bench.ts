@@ -4,9 +4,7 @@
 // (a production bundle, as the app ships), serves it and the answer from one
 // local server, and drives Chromium.
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright';
-import { CHROME_ARGS, requireChrome } from '../scripts/chrome.mjs';
-import { serveBenchPage, type ServedPage } from './lib/bench_page';
+import { inBenchPage } from './lib/bench_page';
 
 const ROUNDS = 7;
 const TARGET_BYTES = 5 * 1024 * 1024;
@@ -40,41 +38,29 @@ function listAnswer(bytes: number): string {
 }
 
 async function main(): Promise<void> {
-  const executablePath = requireChrome();
-  let served: ServedPage | null = null;
-  let browser: Browser | null = null;
-  try {
-    const answer = listAnswer(TARGET_BYTES);
-    served = await serveBenchPage(benchDir, (req, res) => {
+  const answer = listAnswer(TARGET_BYTES);
+  const result = await inBenchPage(
+    benchDir,
+    async (page, url) => {
+      await page.waitForFunction(() => typeof window.runBench === 'function');
+      return page.evaluate(([base, rounds]) => window.runBench(base, rounds), [`${url}api/`, ROUNDS] as const);
+    },
+    (req, res) => {
       if (!req.url?.startsWith('/api/')) return false;
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
       res.end(answer);
       return true;
-    });
-    browser = await chromium.launch({ executablePath, args: [...CHROME_ARGS, '--js-flags=--expose-gc'] });
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(served.url);
-    await page.waitForFunction(() => typeof window.runBench === 'function');
-    const result = await page.evaluate(([base, rounds]) => window.runBench(base, rounds), [
-      `${served.url}api/`,
-      ROUNDS,
-    ] as const);
-    if (errors.length) throw new Error(errors.join('\n'));
-    const round = (ms: number) => ms.toFixed(1);
-    console.log(`answer: ${(answer.length / 1024 / 1024).toFixed(2)} MB of JSON, ${ROUNDS} rounds after one warm-up`);
-    console.log(
-      `longest main-thread task, request layer (worker decode): median ${round(result.workerMedian)} ms  [${result.worker.map(round).join(', ')}]`,
-    );
-    console.log(
-      `longest main-thread task, JSON.parse on the main thread:  median ${round(result.mainMedian)} ms  [${result.main.map(round).join(', ')}]`,
-    );
-    console.log(`ratio worker / main thread: ${(result.workerMedian / result.mainMedian).toFixed(2)}`);
-  } finally {
-    await browser?.close();
-    await served?.close();
-  }
+    },
+  );
+  const round = (ms: number) => ms.toFixed(1);
+  console.log(`answer: ${(answer.length / 1024 / 1024).toFixed(2)} MB of JSON, ${ROUNDS} rounds after one warm-up`);
+  console.log(
+    `longest main-thread task, request layer (worker decode): median ${round(result.workerMedian)} ms  [${result.worker.map(round).join(', ')}]`,
+  );
+  console.log(
+    `longest main-thread task, JSON.parse on the main thread:  median ${round(result.mainMedian)} ms  [${result.main.map(round).join(', ')}]`,
+  );
+  console.log(`ratio worker / main thread: ${(result.workerMedian / result.mainMedian).toFixed(2)}`);
 }
 
 main().catch((error: unknown) => {

@@ -6,13 +6,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright';
 import { build } from 'vite';
+import { CHROME_ARGS, requireChrome } from '../../scripts/chrome.mjs';
 
 const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 /** A built page being served; `close` stops the server and removes the build. */
-export interface ServedPage {
+interface ServedPage {
   url: string;
   close(): Promise<void>;
 }
@@ -21,7 +23,7 @@ export interface ServedPage {
  * Builds `pageDir` into a temporary folder and serves it on loopback. Requests that
  * `answer` handles (it returns true) are left to it; every other path is a built file.
  */
-export async function serveBenchPage(
+async function serveBenchPage(
   pageDir: string,
   answer: (req: IncomingMessage, res: ServerResponse) => boolean = () => false,
 ): Promise<ServedPage> {
@@ -66,4 +68,32 @@ export async function serveBenchPage(
       await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Builds and serves `pageDir`, opens it in Chromium on a phone-sized page (with `gc()`
+ * exposed) and hands the page to `use`. An error thrown in the page fails the run;
+ * browser and server are closed afterwards.
+ */
+export async function inBenchPage<T>(
+  pageDir: string,
+  use: (page: Page, url: string) => Promise<T>,
+  answer?: (req: IncomingMessage, res: ServerResponse) => boolean,
+): Promise<T> {
+  const executablePath = requireChrome();
+  const served = await serveBenchPage(pageDir, answer);
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({ executablePath, args: [...CHROME_ARGS, '--js-flags=--expose-gc'] });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(served.url);
+    const result = await use(page, served.url);
+    if (errors.length) throw new Error(errors.join('\n'));
+    return result;
+  } finally {
+    await browser?.close();
+    await served.close();
+  }
 }

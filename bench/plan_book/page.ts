@@ -9,10 +9,12 @@ import { Plan } from '../../app/src/plan/model/plan';
 import { Replay } from '../../app/src/plan/model/replay';
 import { Target } from '../../app/src/plan/model/target';
 import { Task } from '../../app/src/plan/model/task';
-import { FontWeight, TitleCatalogue } from '../../app/src/plan/widget/line/title_catalogue';
+import { bookChapterCatalogue } from '../../app/src/plan/widget/line/title_catalogue';
 import { groupTasks, taskListGroups } from '../../app/src/plan/widget/info/task_groups';
 import type { TargetInfoWidget } from '../../app/src/plan/widget/info/target_info_widget';
 import '../../app/src/plan/widget/info/target_info_widget';
+import { longestTask } from '../lib/main_thread';
+import { median } from '../lib/stats';
 
 const DAY = 86_400_000;
 
@@ -61,16 +63,6 @@ function goalTree(taskCount: number, subGoals = 4): Target {
   return root;
 }
 
-const chapters = () =>
-  new TitleCatalogue({
-    index: 1,
-    level: 2,
-    prefix: '',
-    fontSize: 18,
-    fontWeight: FontWeight.semiBold,
-    useCapital: true,
-  });
-
 /** Every element under `root`, through shadow roots. */
 function elementsUnder(root: Element, found: Element[] = []): Element[] {
   found.push(root);
@@ -111,37 +103,10 @@ async function complete(root: Element): Promise<void> {
   } while (drawingMore(root));
 }
 
-/**
- * The longest stretch the main thread was busy while `run` ran, in ms: a ping-pong of
- * zero-delay messages, where the gap between two pings is whatever task ran between.
- */
-async function longestTask(run: () => Promise<void>): Promise<number> {
-  const channel = new MessageChannel();
-  let running = true;
-  let last = performance.now();
-  let longest = 0;
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  await run();
-  running = false;
-  channel.port1.close();
-  return longest;
-}
-
 async function settle(): Promise<void> {
   (globalThis as { gc?: () => void }).gc?.();
   await afterNextFrame();
   await afterNextFrame();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** Lines the document shows: headings and lines of the plan document, and the task list's rows. */
@@ -171,12 +136,16 @@ async function firstRender(target: Target): Promise<FirstRender> {
   const start = performance.now();
   const view = document.createElement('kavo-target-info-widget');
   view.target = target;
-  view.catalogue = chapters();
+  view.catalogue = bookChapterCatalogue();
   host.append(view);
   await drawn();
   const firstScreen = performance.now() - start;
-  const longestAfter = await longestTask(() => complete(view));
-  return { firstScreen, whole: performance.now() - start, longestAfter, view };
+  let whole = 0;
+  const longestAfter = await longestTask(async () => {
+    await complete(view);
+    whole = performance.now() - start;
+  });
+  return { firstScreen, whole, longestAfter, view };
 }
 
 async function regroup(

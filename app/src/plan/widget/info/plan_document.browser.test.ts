@@ -8,7 +8,7 @@ import { Replay } from '../../model/replay';
 import { Solution } from '../../model/solution';
 import { Target } from '../../model/target';
 import { Task } from '../../model/task';
-import { FontWeight, TitleCatalogue } from '../line/title_catalogue';
+import { bookChapterCatalogue, FontWeight, TitleCatalogue } from '../line/title_catalogue';
 import './key_result_widget';
 import './replay_info_widget';
 import './target_info_widget';
@@ -22,16 +22,7 @@ afterEach(() => {
   render(html``, host);
 });
 
-/** The chapters' catalogue of the plan book. */
-const bookChapters = () =>
-  new TitleCatalogue({
-    index: 1,
-    level: 2,
-    prefix: '',
-    fontSize: 18,
-    fontWeight: FontWeight.semiBold,
-    useCapital: true,
-  });
+const bookChapters = bookChapterCatalogue;
 
 /** The sections' catalogue of the task page, here for its third section. */
 const taskPageSection = (index: number) =>

@@ -154,6 +154,12 @@ function planSection(plan: Plan, i: number, chapter: TitleCatalogue): DocumentSe
   ]);
 }
 
+/** A stage sub-goal numbered `i`: its name one level down, then its own document one further. */
+function subTargetSection(sub: Target, i: number, chapter: TitleCatalogue): DocumentSection {
+  const c = chapter.subCatalog({ index: i, prefix: '' });
+  return section(c.catalogue + sub.name, c, targetDocument(sub, c.subCatalog({ index: i })));
+}
+
 /**
  * The document of one goal at the level of `catalogue`: the background (headed "背景"
  * only at chapter level 2 or above), then the non-empty chapters numbered from 1 in this
@@ -183,43 +189,25 @@ export function targetDocument(target: Target, catalogue: TitleCatalogue): Docum
   const chapter = () => catalogue.clone({ index: ++chapters });
 
   if (target.keyResults.length > 0) blocks.push(keyResultDocument(target.keyResults, chapter(), '目标'));
-  if (target.issues.length > 0) {
+  /** A chapter headed number + `word` with one numbered section per item. */
+  const listChapter = <T>(
+    word: string,
+    items: readonly T[],
+    each: (item: T, i: number, c: TitleCatalogue) => DocumentSection,
+  ) => {
+    if (items.length === 0) return;
     const c = chapter();
     blocks.push(
       section(
-        c.catalogue + '关键问题分析',
+        c.catalogue + word,
         c,
-        target.issues.map((issue, at) => issueSection(issue, at + 1, c)),
+        items.map((item, at) => each(item, at + 1, c)),
       ),
     );
-  }
-  if (target.subTargets.length > 0) {
-    const c = chapter();
-    blocks.push(
-      section(
-        c.catalogue + '阶段子目标',
-        c,
-        target.subTargets.map((sub, at) => {
-          const subHeading = c.subCatalog({ index: at + 1, prefix: '' });
-          return section(
-            subHeading.catalogue + sub.name,
-            subHeading,
-            targetDocument(sub, subHeading.subCatalog({ index: at + 1 })),
-          );
-        }),
-      ),
-    );
-  }
-  if (target.plans.length > 0) {
-    const c = chapter();
-    blocks.push(
-      section(
-        c.catalogue + '计划',
-        c,
-        target.plans.map((plan, at) => planSection(plan, at + 1, c)),
-      ),
-    );
-  }
+  };
+  listChapter('关键问题分析', target.issues, issueSection);
+  listChapter('阶段子目标', target.subTargets, subTargetSection);
+  listChapter('计划', target.plans, planSection);
   if (target.replays.length > 0) blocks.push(replayDocument(target.replays, chapter()));
   if (catalogue.level <= 2) blocks.push({ kind: 'tasks', target, catalogue: chapter() });
   return blocks;

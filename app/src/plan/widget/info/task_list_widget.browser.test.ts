@@ -5,7 +5,7 @@ import { ReturnResult } from '../../model/base_plan_model';
 import { Plan } from '../../model/plan';
 import { Target } from '../../model/target';
 import { Task } from '../../model/task';
-import { FontWeight, TitleCatalogue } from '../line/title_catalogue';
+import { bookChapterCatalogue } from '../line/title_catalogue';
 import type { TaskListWidget } from './task_list_widget';
 import './target_info_widget';
 import './task_list_widget';
@@ -18,8 +18,7 @@ afterEach(() => {
   render(html``, host);
 });
 
-const chapter = (index: number) =>
-  new TitleCatalogue({ index, level: 2, prefix: '', fontSize: 18, fontWeight: FontWeight.semiBold, useCapital: true });
+const chapter = (index: number) => bookChapterCatalogue().clone({ index });
 
 function task(name: string, start: Date, end = start, id = name): Task {
   return Object.assign(new Task(), { id, name, startTime: start.getTime(), endTime: end.getTime() });
