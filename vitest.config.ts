@@ -67,6 +67,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.browser.test.ts', 'test/browser/**/*.test.ts'],
           globalSetup: ['./test/loopback/global-setup.ts'],
+          setupFiles: ['./test/browser/setup.ts'],
           testTimeout: 15_000,
           browser: {
             enabled: true,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 // Consent was given on an earlier start, so the app opens straight on the home page.
 test.beforeEach(async ({ page }) => {
@@ -24,4 +24,39 @@ test('back on the last route leaves the app', async ({ page }) => {
   await expect(page.locator('.kavo-bottom-label')).toHaveCount(3);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test.describe('on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  /** A finger swiping across the middle of the screen, leftwards (-1) or rightwards (1), in touch events. */
+  async function swipe(page: Page, direction: -1 | 1): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const { width, height } = page.viewportSize()!;
+    const y = Math.round(height / 2);
+    const from = Math.round(width * (direction < 0 ? 0.8 : 0.2));
+    const steps = 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let i = 1; i <= steps; i++) {
+      const x = from + (direction * Math.round(width * 0.6) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a swipe moves between the home pages from every page', async ({ page }) => {
+    await page.goto('/');
+    const selected = page.locator('.kavo-bottom-item[aria-selected="true"]');
+    await expect(selected).toContainText('文章');
+    for (const [direction, next] of [
+      [-1, '计划书'],
+      [-1, '我的'],
+      [1, '计划书'],
+      [1, '文章'],
+    ] as const) {
+      await swipe(page, direction);
+      await expect(selected).toContainText(next);
+    }
+  });
 });

@@ -40,12 +40,15 @@ test.describe('first start', () => {
     await expect(dialog(page)).toBeVisible();
   });
 
-  test('declining closes the app and stores nothing; the next start asks again', async ({ page }) => {
+  test('declining closes the app and stores nothing; opening it again asks again', async ({ page }) => {
     await page.goto('./');
     await dialog(page).getByRole('button', { name: '不同意' }).click();
-    await expect(page.locator('body')).toHaveText('KAVO已关闭');
+    const closed = page.locator('kavo-app-closed');
+    await expect(closed.getByText('KAVO已关闭', { exact: true })).toBeVisible();
+    await expect(page.locator('kavo-app')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.KEY_PRIVACY_AGREE'))).toBeNull();
-    await page.reload();
+    await closed.getByRole('button', { name: '重新打开' }).click();
     await expect(dialog(page)).toBeVisible();
+    await expect(closed).toHaveCount(0);
   });
 });

@@ -33,7 +33,8 @@ describe('application view', () => {
 
   it('a tap on empty space takes the focus away; a tap on a button still reaches the button', async () => {
     const app = await mountApp();
-    const holder = app.querySelector<HTMLElement>('[data-kavo-route]')!;
+    await until(() => app.querySelector('kavo-splash-page') === null);
+    const holder = app.querySelector('kavo-home-page')!;
     const input = document.createElement('input');
     const button = document.createElement('button');
     const empty = document.createElement('div');

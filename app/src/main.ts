@@ -17,6 +17,7 @@ import { SafeState } from './platforms/safely_state';
 import { SettingsModel } from './settings/model/settings_model';
 import { SplashPage } from './splash/splash_page';
 import { UserModel } from './user/model/user_model';
+import './main.css';
 
 const APP_TITLE = 'KAVO';
 
@@ -29,12 +30,6 @@ export const NavigatorKey = {
 export class Root extends SafeState {
   constructor(readonly pageTitle = '') {
     super();
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.style.display = 'block';
-    this.style.height = '100%';
   }
 
   /** Built once; the splash page later replaces every route, this one included. */
@@ -56,14 +51,12 @@ export class MyApp extends HTMLElement {
   private stopBackButton: (() => void) | null = null;
 
   connectedCallback(): void {
-    Object.assign(this.style, { display: 'block', height: '100%' });
     document.title = APP_TITLE;
     this.addEventListener('click', onAppTap);
     if (!this.navigator) {
       // Ionic's app shell: tap effects, keyboard assist and, on Android, the back button events.
       defineIonApp();
       const ionApp = document.createElement('ion-app');
-      Object.assign(ionApp.style, { display: 'block', position: 'relative', width: '100%', height: '100%' });
       const navigator = document.createElement('kavo-navigator');
       navigator.observers = [NavigatorRouteStack.observer, Logcat.navigatorObserver, LifecycleAwareState.routeObserver];
       NavigatorKey.navigatorKey.currentState = navigator;

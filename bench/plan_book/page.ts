@@ -1,7 +1,6 @@
 // Runs inside the browser: draws the plan document of a goal tree with many tasks,
 // applies one task page result to its task list, and draws as many plain rows as the
 // document has lines, timing each from the change until layout is done.
-import { html, render } from 'lit';
 import { ReturnResult } from '../../app/src/plan/model/base_plan_model';
 import { Issue } from '../../app/src/plan/model/issue';
 import { KeyResult } from '../../app/src/plan/model/key_result';
@@ -175,7 +174,9 @@ async function plainRows(count: number): Promise<number> {
   await settle();
   const rows = Array.from({ length: count }, (_, i) => `第 ${i} 行: 拜访重点客户并整理记录`);
   const start = performance.now();
-  render(html`${rows.map((text) => html`<div>${text}</div>`)}`, host);
+  const fragment = document.createDocumentFragment();
+  for (const text of rows) fragment.append(Object.assign(document.createElement('div'), { textContent: text }));
+  host.append(fragment);
   await afterNextFrame();
   return performance.now() - start;
 }

@@ -120,7 +120,8 @@ describe('page lifecycle', () => {
     page.remove();
     await Promise.resolve();
     second.append(page);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The check for a page gone for good runs in a task queued at its removal, before this one.
+    await nextFrame();
     expect(page.mounted).toBe(true);
     expect(traceOf(console_.lines, 'TestPage')).not.toContain('dispose()');
     page.remove();

@@ -9,11 +9,12 @@
 import { LitElement, type PropertyValues } from 'lit';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../platforms/app_lifecycle';
 import { debugPrint } from './debug_print';
+import { KavoNavigator } from './navigator/navigator';
 import type { Route } from './navigator/routes';
 import { RouteObserver } from './route_observer';
 
 /** A page state that is also an app-lifecycle observer. */
-export class WidgetBoundedState extends LitElement implements AppLifecycleObserver {
+class WidgetBoundedState extends LitElement implements AppLifecycleObserver {
   didChangeAppLifecycleState(_state: AppLifecycleState): void {}
 
   protected registerLifecycleObserver(): void {
@@ -94,8 +95,7 @@ export class LifecycleAwareState extends WidgetBoundedState {
 
   /** The page route this state sits in, or null (dialogs, sheets, no navigator). */
   protected findPageRoute(): Route | null {
-    const holder = this.closest<HTMLElement & { kavoRoute?: Route }>('[data-kavo-route]');
-    const route = holder?.kavoRoute ?? null;
+    const route = KavoNavigator.routeOf(this);
     return route && route.isPageRoute ? route : null;
   }
 

@@ -8,9 +8,10 @@ import { MePage } from '../me/page/me_page';
 import { PlanPage } from '../plan/page/plan_page';
 import { SafeState } from '../platforms/safely_state';
 import { NavigationType, TabPage } from '../tabpage/tab_page';
+import './home_page.css';
 
 /** The toolkit's red accent, the home container's own background. */
-const HOME_BACKGROUND = '#ff5252';
+const HOME_BACKGROUND = 'var(--kavo-red-accent)';
 
 export class HomePage extends SafeState {
   private tabPage: TabPage | null = null;
@@ -18,12 +19,6 @@ export class HomePage extends SafeState {
   /** A title that the page does not show. */
   constructor(readonly pageTitle = '') {
     super();
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.style.display = 'block';
-    this.style.height = '100%';
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {

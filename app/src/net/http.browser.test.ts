@@ -154,7 +154,7 @@ describe('result codes', () => {
     try {
       const response = await httpGet('userInfo/get');
       expect([response.code, response.message]).toEqual([-1, 'Network Error']);
-      expect(response.raw?.config.url).toBe('userInfo/get');
+      expect([response.raw?.method, response.raw?.path, response.raw?.status]).toEqual(['GET', 'userInfo/get', 0]);
     } finally {
       setApiBaseUrl(lb.baseUrl);
     }
@@ -173,10 +173,13 @@ describe('result codes', () => {
     }
   });
 
-  it('keeps the request query on the raw response', async () => {
+  it('keeps the request query, the HTTP status and the answer headers on the raw record', async () => {
     await lb.envelope('/userInfo/get', { code: 1000 });
     const response = await httpGet('userInfo/get', { params: { isInit: true } });
-    expect(response.raw?.config.params).toEqual({ isInit: true });
+    expect(response.code).toBe(1000);
+    expect(response.raw?.query).toEqual({ isInit: true });
+    expect(response.raw?.status).toBe(200);
+    expect(response.raw?.headers['content-type']).toMatch(/^application\/json/);
     expect((await lb.requests('/userInfo/get')).at(-1)?.query).toEqual({ isInit: 'true' });
   });
 

@@ -3,17 +3,16 @@
  * reject; transport failures come back as a `Response` with code -1.
  */
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { apiBaseUrl } from './base_url';
 import { NetCacheInterceptor } from './interceptor/cache_interceptor';
 import type { Interceptor } from './interceptor/interceptor';
 import { RequestInterceptor } from './interceptor/request_interceptor';
-import { failureText, ResponseInterceptor } from './interceptor/response_interceptor';
-import { hasWorker, parseJson } from './json_decoder';
-import { isJsonContentType } from './json_protocol';
+import { exchangeOf, failureText, ResponseInterceptor } from './interceptor/response_interceptor';
 import { Response } from './model/base_resp_data';
-import { isDecoded, workerAdapter } from './worker_adapter';
+import { hasWorker, parseJson } from './worker/json_decoder';
+import { isJsonContentType } from './worker/json_protocol';
+import { isDecoded, workerAdapter } from './worker/worker_adapter';
 
-export { apiBaseUrl, setApiBaseUrl } from './base_url';
+export { setApiBaseUrl } from './base_url';
 
 const TIMEOUT_MS = 60_000;
 
@@ -85,7 +84,6 @@ export class HttpsClient {
   }
 
   doGet(path: string, params?: Record<string, unknown>, headers?: Record<string, string>): Promise<AxiosResponse> {
-    this.client.defaults.baseURL = apiBaseUrl();
     return this.client.get(path, { params, headers });
   }
 
@@ -95,7 +93,6 @@ export class HttpsClient {
     params?: Record<string, unknown>,
     headers?: Record<string, string>,
   ): Promise<AxiosResponse> {
-    this.client.defaults.baseURL = apiBaseUrl();
     return this.client.post(path, data, { params, headers });
   }
 }
@@ -115,10 +112,11 @@ export interface PostOptions<T> extends GetOptions<T> {
   data?: unknown;
 }
 
-function toResponse<T>(raw: AxiosResponse, parse: Parse<T> | undefined): Response<T> {
-  const code = typeof raw.status === 'number' ? raw.status : 0;
-  const message = raw.statusText ?? '';
-  let data: unknown = raw.data ?? null;
+function toResponse<T>(answer: AxiosResponse, parse: Parse<T> | undefined): Response<T> {
+  const code = typeof answer.status === 'number' ? answer.status : 0;
+  const message = answer.statusText ?? '';
+  const raw = exchangeOf(answer);
+  let data: unknown = answer.data ?? null;
   if (parse && data !== null) {
     let parsed: T | null | undefined;
     try {

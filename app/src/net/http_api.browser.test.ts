@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openLoopback, type ScriptedReply } from '../../test/loopback/client';
+import { until } from '../../test/browser/test_pages';
 import { DOWNLOAD_ACCEPT, HttpApi } from './http_api';
 
 const lb = openLoopback();
@@ -20,14 +21,6 @@ async function readStored(path: string): Promise<Uint8Array | null> {
 /** The bytes the loopback server sends for a download of `size` bytes. */
 function expectedBytes(size: number): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => i % 251);
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let tries = 0; tries < 200; tries++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 async function fileHandle(path: string): Promise<FileSystemFileHandle | null> {
@@ -80,7 +73,7 @@ describe('HttpApi.doDownload', () => {
     const size = 64_000;
     await lb.script('/files/a.apk', { download: { size, withLength: true, chunks: 4, chunkDelayMs: 40 } });
     const events = start('/files/a.apk', `kavo/a-${Date.now()}.apk`);
-    await waitFor(async () => events.completions > 0, 'completion');
+    await until(async () => events.completions > 0, 5000);
 
     expect(events.completions).toBe(1);
     expect(events.progress.length).toBeGreaterThan(0);
@@ -102,7 +95,7 @@ describe('HttpApi.doDownload', () => {
     );
     for (const size of [3000, 1000]) {
       const events = start('/files/b.apk', 'kavo/b.apk');
-      await waitFor(async () => events.completions > 0, 'completion');
+      await until(async () => events.completions > 0, 5000);
       expect(await events.storedAtCompletion).toEqual(expectedBytes(size));
     }
   });
@@ -111,7 +104,7 @@ describe('HttpApi.doDownload', () => {
     const size = 20_000;
     await lb.script('/files/c.apk', { download: { size, withLength: false, chunks: 3, chunkDelayMs: 20 } });
     const events = start('/files/c.apk', 'kavo/c.apk');
-    await waitFor(async () => (await readStored('kavo/c.apk'))?.length === size, 'the stored file');
+    await until(async () => (await readStored('kavo/c.apk'))?.length === size, 5000);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect([events.progress, events.completions]).toEqual([[], 0]);
   });
@@ -123,7 +116,7 @@ describe('HttpApi.doDownload', () => {
     const path = `/files/fail-${Math.random().toString(36).slice(2)}.apk`;
     await lb.script(path, reply);
     const events = start(path, `kavo${path.slice('/files'.length)}`);
-    await waitFor(async () => (await lb.requests(path)).length > 0, 'the request');
+    await until(async () => (await lb.requests(path)).length > 0, 5000);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect([events.progress, events.completions]).toEqual([[], 0]);
   });

@@ -11,7 +11,7 @@ import type { KavoNavigator } from '../commons/navigator/navigator';
 const GUARD_STATE = { kavoBackGuard: true };
 
 /** Leaves the app: the native app closes; a browser goes back past the app. */
-export function exitApp(): void {
+function exitApp(): void {
   if (Capacitor.isNativePlatform()) void App.exitApp();
   else history.back();
 }

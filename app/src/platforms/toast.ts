@@ -1,10 +1,11 @@
 /**
  * The system toast. Native builds use `@capacitor/toast` (short, bottom; the
  * system draws it). The web build draws the same kind of toast itself: a
- * black box with white 14 px text near the bottom, shown for one second.
+ * black box with white 14 px text above the bottom bar, shown for one second.
  */
 import { Capacitor } from '@capacitor/core';
 import { Toast as CapacitorToast } from '@capacitor/toast';
+import './toast.css';
 
 export interface ToastService {
   show(text: string): Promise<void>;
@@ -18,6 +19,7 @@ class NativeToast implements ToastService {
 
 /** How long the web toast stays on screen. */
 export const WEB_TOAST_MS = 1000;
+/** Keep in step with the transition in toast.css. */
 const FADE_MS = 150;
 
 class WebToast implements ToastService {
@@ -26,37 +28,17 @@ class WebToast implements ToastService {
   async show(text: string): Promise<void> {
     // A new toast takes the place of the one still showing.
     this.hideNow();
-    const box = document.createElement('div');
-    box.className = 'kavo-toast';
+    const box = document.createElement('kavo-toast');
     box.setAttribute('role', 'status');
     box.setAttribute('aria-live', 'polite');
     box.textContent = text;
-    Object.assign(box.style, {
-      position: 'fixed',
-      left: '50%',
-      bottom: '64px',
-      transform: 'translateX(-50%)',
-      maxWidth: 'calc(100vw - 64px)',
-      boxSizing: 'border-box',
-      padding: '8px 16px',
-      borderRadius: '20px',
-      background: '#000000',
-      color: '#ffffff',
-      fontSize: '14px',
-      lineHeight: '20px',
-      textAlign: 'center',
-      wordBreak: 'break-word',
-      pointerEvents: 'none',
-      zIndex: '2147483647',
-      transition: `opacity ${FADE_MS}ms ease`,
-    } satisfies Partial<CSSStyleDeclaration>);
     document.body.append(box);
     const timer = setTimeout(() => this.fadeOut(box), WEB_TOAST_MS);
     this.current = { box, timer };
   }
 
   private fadeOut(box: HTMLElement): void {
-    box.style.opacity = '0';
+    box.classList.add('leaving');
     setTimeout(() => box.remove(), FADE_MS);
     if (this.current?.box === box) this.current = null;
   }

@@ -24,13 +24,9 @@ export class WebViewController {
 
   constructor(private readonly options: WebViewOptions) {
     const frame = document.createElement('iframe');
-    Object.assign(frame.style, {
-      display: 'block',
-      width: '100%',
-      height: '100%',
-      border: '0',
-      background: options.backgroundColor ?? 'transparent',
-    });
+    frame.className = 'kavo-web-view';
+    // A colour the caller chose at run time.
+    frame.style.background = options.backgroundColor ?? 'transparent';
     // Scripts run without restriction, but a page may not navigate the app
     // itself away, as no page inside a phone's web view could.
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals');

@@ -9,7 +9,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
-import { Settings } from '../config/settings';
+import { apiBaseUrl } from '../net/base_url';
 
 export interface WxRegistration {
   appId: string;
@@ -96,14 +96,18 @@ class WebStandInBridge extends BaseBridge {
     return true;
   }
 
-  /** "Installed" when the server offers the local sign-in stand-in. */
+  /**
+   * Always "installed": whether the server offers the local sign-in stand-in
+   * shows only when an authorisation is asked for (`sendAuth` then delivers
+   * the server's refusal as an error answer).
+   */
   async isInstalled(): Promise<boolean> {
     return true;
   }
 
   async sendAuth(_scope: string, state: string): Promise<boolean> {
     try {
-      const res = await fetch(new URL('dev/wx/code', Settings.apiBaseUrl), {
+      const res = await fetch(new URL('dev/wx/code', apiBaseUrl()), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({}),

@@ -9,6 +9,7 @@ import type { PopGuard } from '../commons/navigator/routes';
 import { Settings } from '../config/settings';
 import { SafeState } from '../platforms/safely_state';
 import { WebViewPage } from '../widget/web_view_page';
+import './privacy_policy.css';
 
 export interface PrivacyDialogOptions {
   onDisagree: () => void;
@@ -59,62 +60,7 @@ export class PrivacyDialog extends SafeState implements PopGuard {
   protected override render(): unknown {
     const agreement = () => this._link('《用户协议》', () => this.toUserAgreementPage());
     const privacy = () => this._link('《隐私政策》', () => this.toPrivacyPolicyPage());
-    return html`<style>
-        kavo-privacy-dialog {
-          display: block;
-          box-sizing: border-box;
-          width: calc(100% - 80px);
-          max-height: calc(100% - 80px);
-          margin: 40px;
-          overflow: auto;
-          background: #ffffff;
-          border-radius: 5px;
-          box-shadow: 0 2px 12px rgba(0, 0, 0, 0.12);
-        }
-        kavo-privacy-dialog .title {
-          margin: 0;
-          padding: 20px 20px 12px;
-          text-align: center;
-          color: #333333;
-          font-size: 16px;
-          font-weight: normal;
-        }
-        kavo-privacy-dialog .body {
-          margin: 0;
-          padding: 0 20px 16px;
-          color: #444444;
-          font-size: 14px;
-          line-height: 1.6;
-          white-space: pre-wrap;
-        }
-        kavo-privacy-dialog .link {
-          color: #85d262;
-          cursor: pointer;
-          text-decoration: none;
-        }
-        kavo-privacy-dialog .buttons {
-          display: flex;
-          border-top: 1px solid #eeeeee;
-        }
-        kavo-privacy-dialog .buttons button {
-          flex: 1;
-          height: 55px;
-          border: none;
-          background: transparent;
-          font-size: 14px;
-          cursor: pointer;
-        }
-        kavo-privacy-dialog .buttons button + button {
-          border-left: 1px solid #eeeeee;
-        }
-        kavo-privacy-dialog .disagree {
-          color: #bbbbbb;
-        }
-        kavo-privacy-dialog .agree {
-          color: #85d262;
-        }
-      </style>
-      <div role="dialog" aria-modal="true" aria-labelledby="kavo-privacy-title">
+    return html`<div role="dialog" aria-modal="true" aria-labelledby="kavo-privacy-title">
         <h2 class="title" id="kavo-privacy-title">KAVO用户协议与隐私政策</h2>
         <p class="body">${'    感谢您使用KAVO APP，在您使用本软件过程中，我们可能会对您的部分个人信总进行收集、使用和共享。请您仔细阅读'}${agreement()}与${privacy()}，并确定完全了解我们对您个人信息的处理规则。如您同意${agreement()}与${privacy()}，请点击“同意”开始使用KAVO，我们会尽全力保护您的个人信息安全。</p>
         <div class="buttons">

@@ -13,7 +13,7 @@ import { secureStorage } from '../platforms/secure_storage';
 import { User } from '../user/model/user';
 import { UserModel } from '../user/model/user_model';
 import { WebViewPage } from '../widget/web_view_page';
-import { CLOSED_TEXT } from './close_app';
+import { CLOSED_TEXT, REOPEN_TEXT } from './close_app';
 import { PrivacyDialog } from './privacy_policy';
 import { SplashPage } from './splash_page';
 
@@ -51,6 +51,66 @@ async function landsHome(navigator: KavoNavigator): Promise<void> {
   await until(() => navigator.querySelector('kavo-splash-page') === null);
 }
 
+/** The opacity `el` is drawn with: its own times every ancestor's. */
+function drawnOpacity(el: Element): number {
+  let opacity = 1;
+  for (let node: Element | null = el; node; node = node.parentElement)
+    opacity *= Number(getComputedStyle(node).opacity);
+  return opacity;
+}
+
+/** Whether `el` is drawn at all, anywhere over the navigator. */
+function drawn(el: Element | null, navigator: KavoNavigator): el is HTMLElement {
+  if (!el?.isConnected || !el.checkVisibility({ visibilityProperty: true }) || drawnOpacity(el) === 0) return false;
+  const box = el.getBoundingClientRect();
+  const area = navigator.getBoundingClientRect();
+  return box.left < area.right && box.right > area.left && box.width > 0 && box.height > 0;
+}
+
+/** Whether `el` is drawn opaque over the whole navigator. */
+function covers(el: Element | null, navigator: KavoNavigator): boolean {
+  if (!drawn(el, navigator) || drawnOpacity(el) !== 1) return false;
+  const box = el.getBoundingClientRect();
+  const area = navigator.getBoundingClientRect();
+  return box.left <= area.left && box.right >= area.right && box.top <= area.top && box.bottom >= area.bottom;
+}
+
+interface Frame {
+  splash: boolean;
+  home: boolean;
+  dialog: boolean;
+  /** The home page is drawn at all (fading in, say). */
+  homeDrawn: boolean;
+}
+
+/**
+ * What every animation frame shows, from now until the home page covers the screen on its
+ * own: whether the splash page, the home page (with its bottom bar built) and the dialog are
+ * drawn.
+ */
+async function framesUntilHome(navigator: KavoNavigator): Promise<Frame[]> {
+  const frames: Frame[] = [];
+  await new Promise<void>((resolve, reject) => {
+    const started = performance.now();
+    const sample = () => {
+      const home = navigator.querySelector('kavo-home-page');
+      const built = home !== null && home.querySelectorAll('.kavo-bottom-label').length === 3;
+      const frame = {
+        splash: covers(navigator.querySelector('kavo-splash-page'), navigator),
+        home: built && covers(home, navigator),
+        dialog: drawn(navigator.querySelector('kavo-privacy-dialog'), navigator),
+        homeDrawn: drawn(home, navigator),
+      };
+      frames.push(frame);
+      if (frame.home && navigator.querySelector('kavo-splash-page') === null) resolve();
+      else if (performance.now() - started > 5000) reject(new Error(`No hand-over in time: ${JSON.stringify(frames)}`));
+      else requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  return frames;
+}
+
 beforeEach(async () => {
   lb = openLoopback();
   setApiBaseUrl(lb.baseUrl);
@@ -86,7 +146,8 @@ describe('first start', () => {
     const dialog = await showsDialog(navigator);
     navigator.querySelector<HTMLElement>('[data-kavo-barrier]')!.click();
     expect(await navigator.maybePop()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Both are answered at once: a pop would have taken the route off the stack already.
+    expect(navigator.routes).toHaveLength(2);
     expect(top(navigator)).toBe(dialog);
     expect(dialog.isConnected).toBe(true);
   });
@@ -110,7 +171,11 @@ describe('first start', () => {
     const navigator = start();
     const dialog = await showsDialog(navigator);
     button(dialog, '不同意').click();
-    await until(() => document.body.textContent === CLOSED_TEXT);
+    await until(() => document.querySelector('kavo-app-closed') !== null);
+    const notice = document.querySelector('kavo-app-closed')!;
+    expect(notice.querySelector('p')!.textContent).toBe(CLOSED_TEXT);
+    expect(notice.querySelector('button')!.textContent).toBe(REOPEN_TEXT);
+    expect([...document.body.children]).toEqual([notice]);
     expect(navigator.isConnected).toBe(false);
     expect(localStorage.getItem(CONSENT)).toBeNull();
     expect(crashReporter().isStarted).toBe(false);
@@ -139,6 +204,27 @@ describe('first start', () => {
   });
 });
 
+describe('the hand-over to the home page', () => {
+  it('keeps the splash page on screen until the home page covers it: no frame shows neither', async () => {
+    localStorage.setItem(CONSENT, 'true');
+    const navigator = start();
+    const frames = await framesUntilHome(navigator);
+    expect(frames.filter((f) => !f.splash && !f.home)).toEqual([]);
+    expect(frames[0]).toMatchObject({ splash: true, home: false });
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('after "同意" takes the dialog away before the home page comes in', async () => {
+    const navigator = start();
+    const dialog = await showsDialog(navigator);
+    button(dialog, '同意').click();
+    const frames = await framesUntilHome(navigator);
+    expect(frames.filter((f) => f.dialog && f.homeDrawn)).toEqual([]);
+    expect(frames.filter((f) => !f.splash && !f.home)).toEqual([]);
+    expect(frames.some((f) => f.dialog)).toBe(true);
+  });
+});
+
 describe('the restored user', () => {
   const stored = () => secureStorage().getString('key_user');
   const user = () => User._fromMap({ nickname: '小明', access_token: 'tok' }).toMap();
@@ -149,8 +235,10 @@ describe('the restored user', () => {
     await lb.script('/userInfo/get', { delayMs: 400, json: { code: 1000, msg: 'expired', data: null } });
     const pushed: string[] = [];
     const navigator = start([{ didPush: (route) => pushed.push(route.content?.localName ?? '') }]);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    // While the refresh is under way (the server holds its answer back), the splash stays.
+    await until(async () => (await lb.requests('/userInfo/get')).length === 1);
     expect(navigator.querySelector('kavo-splash-page')).not.toBeNull();
+    expect(pushed).toEqual(['kavo-splash-page']);
     await landsHome(navigator);
     expect(UserModel.isLogin()).toBe(false);
     await expect.poll(stored).toBeNull();

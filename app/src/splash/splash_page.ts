@@ -17,25 +17,17 @@ import { UserModel } from '../user/model/user_model';
 import { closeAppUsingSystemPop } from './close_app';
 import splashPicture from './images/login_page_bg.svg';
 import { PrivacyDialog } from './privacy_policy';
-
-/** The outermost navigator that encloses `context`. */
-function rootNavigator(context: Element): KavoNavigator {
-  let root = KavoNavigator.of(context);
-  for (let node: Node | null = root; node; node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null)) {
-    if (node instanceof KavoNavigator) root = node;
-  }
-  return root;
-}
+import './splash_page.css';
 
 /**
  * What a sign-out that asks for the login page does: the whole stack of the
  * root navigator is replaced. Until the login page exists, the home page
  * takes that place.
  */
-export function onSignedOut(): void {
+function onSignedOut(): void {
   const context = NavigatorRouteStack.currentContext;
   if (!context) return;
-  void rootNavigator(context).pushAndRemoveUntil(new PageRoute(() => new HomePage('')), () => false);
+  void KavoNavigator.rootOf(context)?.pushAndRemoveUntil(new PageRoute(() => new HomePage('')), () => false);
 }
 
 async function transparentStatusBar(): Promise<void> {
@@ -77,61 +69,44 @@ export class SplashPage extends SafeState {
       this._toHomePage();
       return;
     }
-    void KavoNavigator.of(this).push(
-      new DialogRoute(
-        () =>
-          new PrivacyDialog({
-            onDisagree: () => void this.closeAppUsingSystemPop(),
-            onAgree: () => void this._onAgree(),
-          }),
-        { barrierDismissible: false },
-      ),
+    const dialog = new DialogRoute(
+      () =>
+        new PrivacyDialog({
+          onDisagree: () => void this.closeAppUsingSystemPop(),
+          onAgree: () => void this._onAgree(dialog),
+        }),
+      { barrierDismissible: false },
     );
+    void KavoNavigator.of(this).push(dialog);
   }
 
-  private async _onAgree(): Promise<void> {
+  /** The dialog has gone from the screen before the home page comes in. */
+  private async _onAgree(dialog: DialogRoute): Promise<void> {
     await SDKS.initBugly(true);
     if (!this.mounted) return;
     KavoNavigator.of(this).pop();
+    await dialog.exited;
     this._toHomePage();
   }
 
-  /** The home page takes the place of every route, so back from it leaves the app. */
+  /**
+   * The home page takes the place of every route, so back from it leaves the
+   * app. It fades in over the splash picture, which stays until it is covered.
+   */
   private _toHomePage(): void {
     if (!this.mounted) return;
-    void KavoNavigator.of(this).pushAndRemoveUntil(new PageRoute(() => new HomePage('')), () => false);
+    void KavoNavigator.of(this).pushAndRemoveUntil(
+      new PageRoute(() => new HomePage(''), { transition: 'fade' }),
+      () => false,
+    );
   }
 
   closeAppUsingSystemPop(): Promise<void> {
     return closeAppUsingSystemPop();
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    Object.assign(this.style, { display: 'block', position: 'relative', height: '100%', overflow: 'hidden' });
-  }
-
   protected override render(): unknown {
-    return html`<style>
-        kavo-splash-page > .splash-picture {
-          position: absolute;
-          inset: 0;
-          width: 100%;
-          height: 100%;
-          object-fit: fill;
-          display: block;
-        }
-        kavo-splash-page > .splash-scaffold {
-          position: absolute;
-          inset: 0;
-          background: transparent;
-        }
-        kavo-splash-page > .splash-scaffold > .splash-app-bar {
-          height: 56px;
-          background: transparent;
-        }
-      </style>
-      <img class="splash-picture" src=${splashPicture} alt="" draggable="false" />
+    return html`<img class="splash-picture" src=${splashPicture} alt="" draggable="false" />
       <div class="splash-scaffold"><div class="splash-app-bar"></div></div>`;
   }
 }

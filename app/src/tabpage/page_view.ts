@@ -1,8 +1,17 @@
 /**
  * A horizontally paged view: one page per viewport, swiped with scroll
- * snapping. It reports a new page only once scrolling has settled on it.
+ * snapping. It reports a new page as `kavo-page-changed` only once scrolling
+ * has settled on it: on `scrollend`, or where a web view has no `scrollend`
+ * (older iOS), once `scroll` events have stopped for a moment.
  */
 import { html, LitElement, type PropertyValues } from 'lit';
+import './page_view.css';
+
+/** Quiet time after the last `scroll` event that counts as settled where `scrollend` is missing. */
+const SCROLL_SETTLE_MS = 120;
+
+/** Whether this browser fires `scrollend`. */
+const HAS_SCROLLEND = typeof window !== 'undefined' && 'onscrollend' in window;
 
 export class PageController {
   private view: PageView | null = null;
@@ -48,8 +57,11 @@ export class PageView extends LitElement {
 
   declare pages: HTMLElement[];
   declare controller: PageController;
+  /** Use the `scroll` fallback even where `scrollend` exists (tests of the fallback). */
+  settleOnScroll = !HAS_SCROLLEND;
   private reported = 0;
   private resizeObserver: ResizeObserver | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -63,7 +75,6 @@ export class PageView extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    Object.assign(this.style, { display: 'block', height: '100%', minHeight: '0' });
     this.resizeObserver = new ResizeObserver(() => this.scrollToPage(this.controller.page, 'instant'));
     this.resizeObserver.observe(this);
   }
@@ -71,6 +82,7 @@ export class PageView extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.resizeObserver?.disconnect();
+    clearTimeout(this.settleTimer);
     this.controller.detach(this);
   }
 
@@ -91,6 +103,12 @@ export class PageView extends LitElement {
     track.scrollTo({ left: page * track.clientWidth, behavior });
   }
 
+  private onScroll(): void {
+    if (!this.settleOnScroll) return;
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.onScrollEnd(), SCROLL_SETTLE_MS);
+  }
+
   private onScrollEnd(): void {
     const track = this.track;
     if (!track || track.clientWidth === 0) return;
@@ -98,7 +116,7 @@ export class PageView extends LitElement {
     this.controller.settle(index);
     if (index === this.reported) return;
     this.reported = index;
-    this.dispatchEvent(new CustomEvent<PageChangedDetail>('page-changed', { detail: { index } }));
+    this.dispatchEvent(new CustomEvent<PageChangedDetail>('kavo-page-changed', { detail: { index } }));
   }
 
   protected override firstUpdated(): void {
@@ -106,17 +124,14 @@ export class PageView extends LitElement {
   }
 
   protected override render(): unknown {
+    // With fewer than two pages there is nothing to swipe to: the track is no
+    // scroller, so a swipe over it reaches the paged view around it.
     return html`<div
-      class="kavo-page-track"
-      style="display:flex;height:100%;overflow-x:auto;overflow-y:hidden;scroll-snap-type:x mandatory;scrollbar-width:none;overscroll-behavior-x:contain"
+      class="kavo-page-track ${this.pages.length > 1 ? 'swipeable' : ''}"
+      @scroll=${this.onScroll}
       @scrollend=${this.onScrollEnd}
     >
-      ${this.pages.map(
-        (page) =>
-          html`<div class="kavo-page" style="flex:0 0 100%;width:100%;height:100%;overflow:hidden;scroll-snap-align:start;scroll-snap-stop:always">
-            ${page}
-          </div>`,
-      )}
+      ${this.pages.map((page) => html`<div class="kavo-page">${page}</div>`)}
     </div>`;
   }
 }
@@ -126,5 +141,9 @@ customElements.define('kavo-page-view', PageView);
 declare global {
   interface HTMLElementTagNameMap {
     'kavo-page-view': PageView;
+  }
+  interface HTMLElementEventMap {
+    /** The paged view settled on another page. */
+    'kavo-page-changed': CustomEvent<PageChangedDetail>;
   }
 }

@@ -3,7 +3,7 @@ import { cdp } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { mountNavigator, nextFrame, until } from '../../test/browser/test_pages';
 import { PageRoute } from '../commons/navigator/routes';
-import { NavigationType, TabPage, TabPageState, type BottomTabItem } from './tab_page';
+import { NavigationType, TabPage, TabPageState, type BottomTabItem, type Renderable } from './tab_page';
 import type { TopTabBar } from './top_tab_bar';
 
 /** Every notification a child or parent received, in order. */
@@ -21,16 +21,16 @@ class ChildPage extends TabPage {
   }
 }
 
-class ChildState extends TabPageState {
+class ChildState extends TabPageState<ChildPage> {
   override buildBottomTab(): BottomTabItem | null {
-    const page = this.page as ChildPage;
+    const page = this.page;
     return page.bottomItem ? { label: page.name, icon: '', selectedIcon: '', size: 20 } : null;
   }
-  override buildTopTab(): unknown {
+  override buildTopTab(): Renderable {
     return html`<span>${this.page.name}</span>`;
   }
-  override buildBody(): unknown {
-    return html`<div style="height:400px">${this.page.name}</div>`;
+  override buildBody(): Renderable {
+    return html`<div>${this.page.name}</div>`;
   }
   override async onPageSelected(selected: boolean): Promise<void> {
     events.push(`${this.page.name}:${selected}`);
@@ -112,10 +112,12 @@ describe('tab container', () => {
     expect(selectedChildren(state)).toEqual(['c1']);
     await state.updateComplete;
     expect(bottomItems(state).map((b) => b.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false']);
+    // A tap on the shown item, then one on another: only the second one is heard of.
     events = [];
     bottomItems(state)[1]!.click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(events).toEqual([]);
+    bottomItems(state)[2]!.click();
+    await until(() => events.length === 4);
+    expect(events).toEqual(['sub:c2', 'c1:false', 'c2:true', 'c0:false']);
   });
 
   it('a swipe from page 0 settles on page 1 and notifies like a tap', async () => {

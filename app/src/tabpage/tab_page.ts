@@ -2,17 +2,19 @@
  * The one container of pages that hold pages: a horizontally paged view with a
  * bottom bar, a top tab bar, or no bar. It tells each child when it becomes the
  * visible one.
- *
- * A `TabPage` is a plain object that makes its state element once, in its
- * constructor, and hands out that same element for its whole life.
  */
-import { html, type PropertyValues, type TemplateResult } from 'lit';
+import { html, type nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import { SafeState } from '../platforms/safely_state';
-import { PageController, type PageChangedDetail } from './page_view';
+import type { BottomTabItem } from './bottom_bar';
+import { PageController } from './page_view';
 import { TabController } from './tab_controller';
-import { SELECTED_COLOR, UNSELECTED_COLOR } from './top_tab_bar';
+import './bottom_bar';
 import './page_view';
 import './top_tab_bar';
+import './tab_page.css';
+
+export type { BottomTabItem } from './bottom_bar';
 
 export enum NavigationType {
   normal = 'normal',
@@ -20,73 +22,106 @@ export enum NavigationType {
   bottom = 'bottom',
 }
 
-/** What a page contributes to its parent's bottom bar. */
-export interface BottomTabItem {
-  label: string;
-  icon: string;
-  selectedIcon: string;
-  /** Icon width and height in pixels. */
-  size: number;
-}
+/** What a build method returns: anything a Lit template renders as a child. */
+export type Renderable = TemplateResult | HTMLElement | string | typeof nothing | null;
 
 export interface TabPageOptions {
   index?: number;
   type?: NavigationType;
   children?: TabPage[];
+  /** A CSS colour (default the page background). */
   backgroundColor?: string;
 }
-
-export const PAGE_BACKGROUND = '#f9f9f9';
 
 const ADD_ICON = new URL('./images/add.svg', import.meta.url).href;
 const DEFAULT_BOTTOM_ITEM: BottomTabItem = { label: 'ADD', icon: ADD_ICON, selectedIcon: ADD_ICON, size: 24 };
 
+/**
+ * A page of a container, or a container of pages. It is a plain object that
+ * owns one state element for its whole life: `createState` makes it on first
+ * call (after the object is fully constructed, so a subclass's fields are
+ * already set) and returns the same element on every later call.
+ *
+ * A page with its own look subclasses both `TabPage` and `TabPageState`:
+ *
+ * ```ts
+ * export class PlanPage extends TabPage {
+ *   // Fields are set in the constructor and never change; the state reads them.
+ *   readonly searchController = new SearchController('PLAN');
+ *
+ *   constructor(name: string, index = 0) {
+ *     super(name, { index, type: NavigationType.top });
+ *   }
+ *
+ *   override createPageState(): PlanPageState {
+ *     return new PlanPageState();
+ *   }
+ * }
+ *
+ * export class PlanPageState extends TabPageState<PlanPage> {
+ *   override buildChildren(): TabPage[] {
+ *     return [new PlanListPage('进行中', 0), new PlanListPage('已完成', 1)];
+ *   }
+ *
+ *   override async onSubPageChanged(page: TabPage): Promise<void> {
+ *     this.page.searchController.setCurrent(page.name);
+ *   }
+ * }
+ * customElements.define('kavo-plan-page', PlanPageState);
+ * ```
+ */
 export class TabPage {
   readonly name: string;
   readonly index: number;
   readonly type: NavigationType;
   readonly children: TabPage[];
   readonly backgroundColor: string;
-  private readonly _state: TabPageState;
+  private _state: TabPageState | null = null;
 
   constructor(name: string, options: TabPageOptions = {}) {
     this.name = name;
     this.index = options.index ?? 0;
     this.type = options.type ?? NavigationType.normal;
     this.children = options.children ?? [];
-    this.backgroundColor = options.backgroundColor ?? PAGE_BACKGROUND;
-    this._state = this.createPageState();
-    this._state.page = this;
+    this.backgroundColor = options.backgroundColor ?? 'var(--kavo-page-bg)';
   }
 
-  /** Factory of the state; subclasses return their own state. */
+  /** Factory of the state; subclasses return their own state. Called once, by `createState`. */
   createPageState(): TabPageState {
     return new TabPageState();
   }
 
-  createElement(): TabPageState {
+  /** The page's one state, which is also the element that shows it. */
+  createState(): TabPageState {
+    if (!this._state) {
+      this._state = this.createPageState();
+      this._state.page = this;
+    }
     return this._state;
   }
 
-  createState(): TabPageState {
-    return this._state;
+  /** The same element as `createState`: the state is the page's element. */
+  createElement(): TabPageState {
+    return this.createState();
   }
 
   _onPageSelected(selected: boolean): Promise<void> {
-    this._state.isSelected = selected;
-    return this._state.onPageSelected(selected);
+    const state = this.createState();
+    state.isSelected = selected;
+    return state.onPageSelected(selected);
   }
 }
 
-export class TabPageState extends SafeState {
-  page!: TabPage;
+/** The state of a `TabPage`; `P` is the page class, so a subclass reads its page's fields typed. */
+export class TabPageState<P extends TabPage = TabPage> extends SafeState {
+  page!: P;
   tabController: TabController | null = null;
   pageController: PageController | null = null;
   currentIndex = -1;
-  appBar: unknown = null;
+  appBar: Renderable = null;
   /** The child pages of the last build. */
   childPages: TabPage[] = [];
-  body: unknown = null;
+  body: Renderable = null;
   buildCount = 0;
   isSelected = false;
 
@@ -101,8 +136,8 @@ export class TabPageState extends SafeState {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.style.display = 'block';
-    this.style.height = '100%';
+    // Subclasses have their own tags; the stylesheet matches this class.
+    this.classList.add('kavo-tab-page');
   }
 
   override initState(): void {
@@ -112,7 +147,7 @@ export class TabPageState extends SafeState {
   }
 
   /** The page's own app bar, or null. */
-  buildAppBar(): unknown {
+  buildAppBar(): Renderable {
     return null;
   }
 
@@ -121,11 +156,11 @@ export class TabPageState extends SafeState {
   }
 
   /** The view under the bars: by default the paged view over the children. */
-  buildBody(): unknown {
+  buildBody(): Renderable {
     return html`<kavo-page-view
       .controller=${this.pageController}
       .pages=${this.childPages.map((child) => child.createElement())}
-      @page-changed=${(event: CustomEvent<PageChangedDetail>) => void this._notifyPageChanged(event.detail.index)}
+      @kavo-page-changed=${(event: CustomEvent<{ index: number }>) => void this._notifyPageChanged(event.detail.index)}
     ></kavo-page-view>`;
   }
 
@@ -135,7 +170,7 @@ export class TabPageState extends SafeState {
   }
 
   /** This page's tab in its parent's top tab bar, or null for an empty tab. */
-  buildTopTab(): unknown {
+  buildTopTab(): Renderable {
     return null;
   }
 
@@ -181,63 +216,39 @@ export class TabPageState extends SafeState {
     this.pageController?.jumpToPage(index);
   }
 
+  private readonly onTabTap = (event: CustomEvent<{ index: number }>): void => this.jumpTo(event.detail.index);
+
   protected override render(): unknown {
-    const background = `background:${this.page.backgroundColor}`;
-    switch (this.page.type) {
-      case NavigationType.bottom:
-        return html`<div class="kavo-scaffold" style="display:flex;flex-direction:column;height:100%;${background}">
-          ${this.appBar}
-          <div class="kavo-scaffold-body" style="flex:1;min-height:0;background:${PAGE_BACKGROUND}">${this.body}</div>
-          ${this.renderBottomBar()}
-        </div>`;
-      case NavigationType.top:
-        return html`<div class="kavo-scaffold" style="display:flex;flex-direction:column;height:100%;${background}">
-          ${this.appBar}
-          <div class="kavo-scaffold-body" style="flex:1;min-height:0;display:flex;flex-direction:column;background:${PAGE_BACKGROUND}">
-            ${this.renderTopBar()}
-            <div style="flex:1;min-height:0">${this.body}</div>
-          </div>
-        </div>`;
-      default:
-        return html`<div class="kavo-scaffold" style="display:flex;flex-direction:column;height:100%;${background}">
-          ${this.appBar}
-          <div class="kavo-scaffold-body" style="flex:1;min-height:0">${this.body}</div>
-        </div>`;
-    }
+    const type = this.page.type;
+    return html`<div
+      class="kavo-scaffold ${type} ${this.appBar === null ? '' : 'with-app-bar'}"
+      style=${styleMap({ background: this.page.backgroundColor })}
+    >
+      ${this.appBar}
+      <div class="kavo-scaffold-body">
+        ${type === NavigationType.top ? this.renderTopBar() : null}
+        <div class="kavo-scaffold-content">${this.body}</div>
+      </div>
+      ${type === NavigationType.bottom ? this.renderBottomBar() : null}
+    </div>`;
   }
 
-  private renderTopBar(): unknown {
+  private renderTopBar(): Renderable {
     if (this.childPages.length < 2) return null;
     const tabs = this.childPages.map((child) => child.createState().buildTopTab() ?? html`<span></span>`);
     return html`<kavo-top-tab-bar
       .controller=${this.tabController}
       .tabs=${tabs}
-      .onTap=${(i: number) => this.jumpTo(i)}
+      @kavo-tab-tap=${this.onTabTap}
     ></kavo-top-tab-bar>`;
   }
 
   private renderBottomBar(): TemplateResult {
-    const current = this.tabController?.index ?? 0;
-    return html`<nav
-      class="kavo-bottom-bar"
-      style="display:flex;background:#fff;border-top:0.5px solid #e6e6e6;padding-bottom:env(safe-area-inset-bottom)"
-    >
-      ${this.childPages.map((child, i) => {
-        const item = child.createState().buildBottomTab() ?? DEFAULT_BOTTOM_ITEM;
-        const selected = i === current;
-        return html`<button
-          class="kavo-bottom-item"
-          aria-selected=${selected ? 'true' : 'false'}
-          style="flex:1;border:0;background:none;padding:6px 0 4px;display:flex;flex-direction:column;align-items:center;gap:2px;cursor:pointer;color:${
-            selected ? SELECTED_COLOR : UNSELECTED_COLOR
-          };font-size:${selected ? 12 : 10}px;font-family:inherit"
-          @click=${() => this.jumpTo(i)}
-        >
-          <img alt="" src=${selected ? item.selectedIcon : item.icon} width=${item.size} height=${item.size} />
-          <span class="kavo-bottom-label">${item.label}</span>
-        </button>`;
-      })}
-    </nav>`;
+    return html`<kavo-bottom-bar
+      .items=${this.childPages.map((child) => child.createState().buildBottomTab() ?? DEFAULT_BOTTOM_ITEM)}
+      .current=${this.tabController?.index ?? 0}
+      @kavo-tab-tap=${this.onTabTap}
+    ></kavo-bottom-bar>`;
   }
 }
 

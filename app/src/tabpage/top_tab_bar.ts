@@ -1,33 +1,30 @@
 /**
  * The top tab bar: one tab per child page, the selected one green with a
- * 2-pixel line under it. It redraws itself when its controller moves.
+ * 2-pixel line under it. It redraws itself when its controller moves, and
+ * reports a tap on a tab as `kavo-tab-tap`.
  */
 import { html, LitElement, type PropertyValues } from 'lit';
-import type { TabController } from './tab_controller';
+import type { TabController, TabTapDetail } from './tab_controller';
+import type { Renderable } from './tab_page';
+import './top_tab_bar.css';
 
-export const SELECTED_COLOR = '#85d262';
-export const UNSELECTED_COLOR = '#aeaeae';
-export const TOP_TAB_BAR_HEIGHT = 35;
 /** From this many tabs on, the bar scrolls instead of sharing the width. */
-export const SCROLLABLE_FROM = 6;
+const SCROLLABLE_FROM = 6;
 
 export class TopTabBar extends LitElement {
   static override properties = {
     controller: { attribute: false },
     tabs: { attribute: false },
-    onTap: { attribute: false },
   };
 
   declare controller: TabController | null;
-  declare tabs: unknown[];
-  declare onTap: (index: number) => void;
+  declare tabs: Renderable[];
   private unlisten: (() => void) | null = null;
 
   constructor() {
     super();
     this.controller = null;
     this.tabs = [];
-    this.onTap = () => {};
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -51,27 +48,19 @@ export class TopTabBar extends LitElement {
     return this.tabs.length >= SCROLLABLE_FROM;
   }
 
+  private onTap(index: number): void {
+    this.dispatchEvent(new CustomEvent<TabTapDetail>('kavo-tab-tap', { detail: { index } }));
+  }
+
   protected override render(): unknown {
     const selected = this.controller?.index ?? 0;
-    const scrollable = this.scrollable;
-    return html`<div
-      class="kavo-top-tabs"
-      role="tablist"
-      style="box-sizing:border-box;height:${TOP_TAB_BAR_HEIGHT}px;padding-top:6px;background:#fff;display:flex;${
-        scrollable ? 'overflow-x:auto;scrollbar-width:none' : 'overflow:hidden'
-      };border-bottom:0.5px solid #dedede"
-    >
+    return html`<div class="kavo-top-tabs ${this.scrollable ? 'scrollable' : ''}" role="tablist">
       ${this.tabs.map(
         (tab, i) =>
           html`<div
             role="tab"
             aria-selected=${i === selected ? 'true' : 'false'}
             class="kavo-top-tab"
-            style="box-sizing:border-box;height:100%;display:flex;align-items:center;justify-content:center;cursor:pointer;${
-              scrollable ? 'flex:0 0 auto;padding:0 16px' : 'flex:1 1 0;min-width:0'
-            };color:${i === selected ? SELECTED_COLOR : UNSELECTED_COLOR};border-bottom:2px solid ${
-              i === selected ? SELECTED_COLOR : 'transparent'
-            };transition:color 200ms,border-color 200ms"
             @click=${() => this.onTap(i)}
           >
             ${tab}

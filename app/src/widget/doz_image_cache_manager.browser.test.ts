@@ -1,7 +1,8 @@
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openLoopback } from '../../test/loopback/client';
-import { DozHttpFileService, DozImageCacheManager, HttpExceptionWithStatus } from './doz_image_cache_manager';
+import { DozHttpFileService, HttpExceptionWithStatus } from './doz_http_file_service';
+import { DozImageCacheManager } from './doz_image_cache_manager';
 
 const manager = DozImageCacheManager.instance;
 const DAY_MS = 24 * 60 * 60 * 1000;

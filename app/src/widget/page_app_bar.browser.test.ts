@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 describe('PageAppBar', () => {
-  it('shows the title in #444444 at 20 px, with a back button only over another page', async () => {
+  it('shows the title in dark grey at 20 px, with a back button only over another page', async () => {
     const navigator = mountNavigator();
     const first = new TestPage('first');
     void pagePush(navigator, first);

@@ -1,11 +1,12 @@
 /**
  * The standard title bar of a page: a back button while the page has a page
- * below it, the title in #444444 at 20 px, and the optional actions at the
- * right end.
+ * below it, the title in dark grey at 20 px, and the optional actions at the
+ * right end. Its background runs under the status bar; its content starts
+ * below it.
  */
-import { LitElement, css, html, nothing } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { KavoNavigator } from '../commons/navigator/navigator';
-import type { Route } from '../commons/navigator/routes';
+import { pageAppBarStyles } from './page_app_bar_styles';
 
 export interface PageAppBarOptions {
   /** Views shown at the right end of the bar. */
@@ -22,64 +23,7 @@ export class PageAppBar extends LitElement {
     centerTitle: { type: Boolean, attribute: 'center-title' },
   };
 
-  static override styles = css`
-    :host {
-      display: block;
-      flex: none;
-      background: var(--kavo-app-bar-bg, #f9f9f9);
-    }
-    .bar {
-      position: relative;
-      display: flex;
-      align-items: center;
-      height: 56px;
-      padding: 0 4px;
-      box-sizing: border-box;
-    }
-    .leading {
-      width: 48px;
-      height: 48px;
-      margin-right: 4px;
-      border: none;
-      border-radius: 50%;
-      background: transparent;
-      color: #1a1c18;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      cursor: pointer;
-      padding: 0;
-    }
-    .leading:active {
-      background: rgba(0, 0, 0, 0.08);
-    }
-    .title {
-      flex: 1;
-      min-width: 0;
-      padding: 0 12px;
-      color: #444444;
-      font-size: 20px;
-      line-height: 28px;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .has-leading .title {
-      padding-left: 0;
-    }
-    .centered .title {
-      position: absolute;
-      left: 72px;
-      right: 72px;
-      padding: 0;
-      text-align: center;
-    }
-    .actions {
-      margin-left: auto;
-      display: flex;
-      align-items: center;
-    }
-  `;
+  static override styles = pageAppBarStyles;
 
   declare titleText: string;
   declare actions: unknown;
@@ -96,11 +40,8 @@ export class PageAppBar extends LitElement {
 
   /** Whether the bar's page route has a route below it to go back to. */
   private canGoBack(): boolean {
-    const holder = this.closest<HTMLElement & { kavoRoute?: Route }>('[data-kavo-route]');
-    const route = holder?.kavoRoute;
-    const navigator = KavoNavigator.maybeOf(this);
-    if (!route || !navigator) return false;
-    return navigator.routes.indexOf(route) > 0;
+    const route = KavoNavigator.routeOf(this);
+    return (route?.navigator?.routes.indexOf(route) ?? -1) > 0;
   }
 
   override connectedCallback(): void {
@@ -110,6 +51,7 @@ export class PageAppBar extends LitElement {
   }
 
   override updated(): void {
+    // A colour the caller chose at run time.
     this.style.background = this.backgroundColor ?? '';
   }
 

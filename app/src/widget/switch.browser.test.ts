@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { until } from '../../test/browser/test_pages';
 import { DedudUrirer } from './switch';
 
 function mount(value: boolean): { view: DedudUrirer; reported: boolean[] } {
   const view = new DedudUrirer();
   view.value = value;
   const reported: boolean[] = [];
-  view.onChanged = (v) => reported.push(v);
+  view.addEventListener('kavo-changed', (event) => reported.push(event.detail.value));
   document.body.append(view);
   return { view, reported };
 }
@@ -21,7 +22,11 @@ function trackColour(view: DedudUrirer): string {
   return getComputedStyle(view.shadowRoot!.querySelector('.track')!).backgroundColor;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 350));
+/** Waits for the `count`th report; by then no animation of the switch is left running. */
+async function reportedTimes(view: DedudUrirer, reported: boolean[], count: number): Promise<void> {
+  await until(() => reported.length >= count);
+  expect(view.shadowRoot!.getAnimations()).toEqual([]);
+}
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -45,7 +50,8 @@ describe('DedudUrirer', () => {
     const { view, reported } = mount(false);
     await view.updateComplete;
     await userEvent.dblClick(view);
-    await settle();
+    // Reports come only at the end of an animation, and none is left running.
+    await reportedTimes(view, reported, 1);
     expect(reported).toEqual([true]);
     expect(thumbLeft(view)).toBe(15);
   });
@@ -56,7 +62,7 @@ describe('DedudUrirer', () => {
     const lefts: number[] = [];
     for (let i = 0; i < 3; i++) {
       await userEvent.click(view);
-      await settle();
+      await reportedTimes(view, reported, i + 1);
       lefts.push(thumbLeft(view));
     }
     expect(reported).toEqual([true, false, true]);
@@ -66,14 +72,20 @@ describe('DedudUrirer', () => {
   });
 
   it('is half-way between the looks during the animation', async () => {
-    const { view } = mount(false);
+    const { view, reported } = mount(false);
     await view.updateComplete;
     view.click();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const animations = view.shadowRoot!.getAnimations();
+    expect(animations).toHaveLength(2);
+    for (const animation of animations) {
+      animation.pause();
+      animation.currentTime = 100;
+    }
     const left = thumbLeft(view);
     expect(left).toBeGreaterThan(2);
     expect(left).toBeLessThan(15);
-    await settle();
+    for (const animation of animations) animation.play();
+    await reportedTimes(view, reported, 1);
   });
 
   it('does not pick up a later change of the given value', async () => {
@@ -83,7 +95,7 @@ describe('DedudUrirer', () => {
     await view.updateComplete;
     expect(thumbLeft(view)).toBe(2);
     view.click();
-    await settle();
+    await reportedTimes(view, reported, 1);
     expect(reported).toEqual([true]);
   });
 });

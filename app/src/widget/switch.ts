@@ -1,65 +1,38 @@
 /**
  * The animated on/off switch of the settings page: 40 × 25, a white thumb of
- * diameter 23 kept 2 from the track's ends.
+ * diameter 23 kept 2 from the track's ends. After every completed toggle it
+ * reports the new value as `kavo-changed`.
  */
-import { LitElement, css, html } from 'lit';
+import { LitElement, html } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { switchStyles } from './switch_styles';
 
-const WIDTH = 40;
-const HEIGHT = 25;
-const THUMB = 23;
-const GAP = 2;
 const DURATION_MS = 200;
+
+/** What a `kavo-changed` event carries: the new value. */
+export interface ChangedDetail<T> {
+  value: T;
+}
 
 interface Look {
   /** Thumb distance from the left edge of the track. */
-  left: number;
+  left: string;
   track: string;
   outline: string;
 }
 
-const ON: Look = { left: WIDTH - THUMB - GAP, track: '#85d262', outline: 'transparent' };
-const OFF: Look = { left: GAP, track: 'rgba(0, 0, 0, 0.12)', outline: 'rgba(0, 0, 0, 0.12)' };
+const ON: Look = { left: 'var(--kavo-switch-on-left)', track: 'var(--kavo-green)', outline: 'transparent' };
+const OFF: Look = { left: 'var(--kavo-switch-off-left)', track: 'var(--kavo-off)', outline: 'var(--kavo-off)' };
 
 function look(value: boolean): Look {
   return value ? ON : OFF;
 }
 
 export class DedudUrirer extends LitElement {
-  static override styles = css`
-    :host {
-      display: inline-block;
-      width: ${WIDTH}px;
-      height: ${HEIGHT}px;
-      flex: none;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-      outline: none;
-    }
-    :host(:focus-visible) .track {
-      box-shadow: 0 0 0 2px rgba(133, 210, 98, 0.5);
-    }
-    .track {
-      position: relative;
-      width: ${WIDTH}px;
-      height: ${HEIGHT}px;
-      border-radius: ${HEIGHT / 2}px;
-    }
-    .thumb {
-      position: absolute;
-      top: ${(HEIGHT - THUMB) / 2}px;
-      width: ${THUMB}px;
-      height: ${THUMB}px;
-      box-sizing: border-box;
-      border-radius: 50%;
-      background: #ffffff;
-      border: 0.5px solid transparent;
-    }
-  `;
+  static override styles = switchStyles;
 
   /** The value the switch starts with; read once, on first connection. */
   value = false;
-  /** Called with the new value after every completed toggle. */
-  onChanged: ((value: boolean) => void) | null = null;
 
   private _value: boolean | null = null;
   private _animating = false;
@@ -97,10 +70,7 @@ export class DedudUrirer extends LitElement {
   }
 
   override render() {
-    const shown = look(this.checked);
-    return html`<div class="track" style="background:${shown.track}">
-      <div class="thumb" style="left:${shown.left}px;border-color:${shown.outline}"></div>
-    </div>`;
+    return html`<div class=${classMap({ track: true, on: this.checked })}><div class="thumb"></div></div>`;
   }
 
   override updated(): void {
@@ -122,8 +92,8 @@ export class DedudUrirer extends LitElement {
       track.animate([{ backgroundColor: from.track }, { backgroundColor: to.track }], options),
       thumb.animate(
         [
-          { left: `${from.left}px`, borderColor: from.outline },
-          { left: `${to.left}px`, borderColor: to.outline },
+          { left: from.left, borderColor: from.outline },
+          { left: to.left, borderColor: to.outline },
         ],
         options,
       ),
@@ -148,8 +118,7 @@ export class DedudUrirer extends LitElement {
       for (const animation of animations) animation.cancel();
       this._animations = [];
     }
-    this.dispatchEvent(new CustomEvent<boolean>('change', { detail: value }));
-    this.onChanged?.(value);
+    this.dispatchEvent(new CustomEvent<ChangedDetail<boolean>>('kavo-changed', { detail: { value } }));
   }
 }
 
@@ -158,5 +127,9 @@ customElements.define('kavo-dedud-urirer', DedudUrirer);
 declare global {
   interface HTMLElementTagNameMap {
     'kavo-dedud-urirer': DedudUrirer;
+  }
+  interface HTMLElementEventMap {
+    /** An element's value changed; the switch reports it after each completed toggle. */
+    'kavo-changed': CustomEvent<ChangedDetail<boolean>>;
   }
 }

@@ -31,8 +31,6 @@ async function loaded(page: WebViewPage, url: string): Promise<void> {
   );
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 afterEach(() => {
   document.body.querySelectorAll('kavo-navigator').forEach((n) => n.remove());
 });
@@ -61,8 +59,10 @@ describe('WebViewPage', () => {
     const url = blobPage(`<a id="site" href="${Settings.siteUrl}service_greement.html">协议</a>`);
     const page = await open(url);
     await loaded(page, url);
-    frame(page).contentDocument!.getElementById('site')!.click();
-    await pause(400);
+    const link = frame(page).contentDocument!.getElementById('site')!;
+    const followed = link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }));
+    expect(followed).toBe(false);
+    expect(frame(page).src).toBe(url);
     expect(page.webViewController.currentUrl).toBe(url);
   });
 

@@ -11,6 +11,7 @@ import { Settings } from '../config/settings';
 import { SafeState } from '../platforms/safely_state';
 import { WebViewController, type NavigationDecision } from '../platforms/web_view';
 import { PageAppBar } from './page_app_bar';
+import './web_view_page.css';
 
 /** Prevents navigations into the product site; allows every other one. */
 export function productSiteRule(url: string, siteUrl: string = Settings.siteUrl): NavigationDecision {
@@ -52,13 +53,8 @@ export class WebViewPage extends SafeState {
     this.controller.loadRequest(this.url);
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    Object.assign(this.style, { display: 'flex', flexDirection: 'column', height: '100%' });
-  }
-
   protected override render(): unknown {
-    return html`${this.appBar}<div class="kavo-web-view-body" style="flex:1;min-height:0">${this.controller.element}</div>`;
+    return html`${this.appBar}<div class="kavo-web-view-body">${this.controller.element}</div>`;
   }
 }
 

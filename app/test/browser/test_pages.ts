@@ -3,6 +3,7 @@
  * the real console output, so tests read exactly what the app prints.
  */
 import { html } from 'lit';
+import { vi } from 'vitest';
 import { KavoNavigator } from '../../src/commons/navigator/navigator';
 import { PageRoute } from '../../src/commons/navigator/routes';
 import { SafeState } from '../../src/platforms/safely_state';
@@ -43,12 +44,17 @@ export function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const started = performance.now();
-  while (!check()) {
-    if (performance.now() - started > timeoutMs) throw new Error('Condition not met in time.');
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
+/**
+ * Waits until `check` (which may be async) holds, looking again every frame or so; fails
+ * after `timeoutMs`. The one polling helper of the browser tests.
+ */
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error('Condition not met in time.');
+    },
+    { timeout: timeoutMs, interval: 16 },
+  );
 }
 
 /** Collects the console lines printed while the test runs. */

@@ -202,12 +202,3 @@ export async function listTasksInWindow(
   const rows = await q.orderBy('start_time').orderBy('id').limit(limit).execute();
   return rows.map((r) => r.id);
 }
-
-export async function countOwnerEntities(ex: Executor, ownerId: string): Promise<number> {
-  const row = await ex
-    .selectFrom('entities')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}

@@ -1,5 +1,5 @@
 /** Body schemas of the plan paths, built from the kind table. */
-import { DEFS, KINDS, SEGMENT, type Kind } from '../plan/kinds';
+import { DEFS, type Kind } from '../plan/kinds';
 import { ID_MAX, LIST_MAX, NAME_MAX, TEXT_MAX, idString } from './common';
 
 type Schema = Record<string, unknown>;
@@ -144,6 +144,3 @@ export const todayBodySchema: Schema = {
   required: ['startTime', 'endTime'],
   properties: { startTime: ms, endTime: ms, search },
 };
-
-/** For the OpenAPI description: the kind table as names. */
-export const ENTITY_PATHS = KINDS.map((kind) => ({ kind, segment: SEGMENT[kind] }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountNavigator, OtherTestPage, pagePush, TestPage, until } from '../../../test/browser/test_pages';
+import { mountNavigator, nextFrame, OtherTestPage, pagePush, TestPage, until } from '../../../test/browser/test_pages';
 import { NavigatorRouteStack } from '../route_stack';
 import { handleBackButton } from '../../platforms/back_button';
 import type { NavigatorObserver } from './navigator_observer';
@@ -7,7 +7,10 @@ import { DialogRoute, PageRoute, type Route } from './routes';
 
 class GuardedPage extends TestPage {
   allow = false;
+  /** How often the guard was asked. */
+  asked = 0;
   async willPop(): Promise<boolean> {
+    this.asked++;
     return this.allow;
   }
 }
@@ -100,10 +103,10 @@ describe('navigator', () => {
     const below = new TestPage();
     void pagePush(navigator, below);
     void pagePush(navigator, new OtherTestPage());
-    await until(() => below.closest<HTMLElement>('[data-kavo-route]')!.style.visibility === 'hidden');
+    await until(() => getComputedStyle(below).visibility === 'hidden');
     expect(below.isConnected).toBe(true);
     navigator.pop();
-    expect(below.closest<HTMLElement>('[data-kavo-route]')!.style.visibility).toBe('');
+    expect(getComputedStyle(below).visibility).toBe('visible');
   });
 
   it('currentContext is the navigator of the current route', () => {
@@ -120,7 +123,8 @@ describe('navigator', () => {
       const guarded = new GuardedPage();
       const popped = pagePush<string>(navigator, guarded);
       history.back();
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await until(() => guarded.asked === 1);
+      await nextFrame();
       expect(navigator.routes).toHaveLength(2);
       guarded.allow = true;
       history.back();

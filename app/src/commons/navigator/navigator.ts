@@ -1,27 +1,33 @@
 /**
  * The app's navigator: a stack of routes rendered on top of each other.
  *
- * Page routes slide in from the side and keep the pages below alive (hidden,
- * not removed); dialogs, bottom sheets and pop-ups sit over a barrier.
- * Observers hear every change after the stack has changed, in the order they
- * were given.
+ * Page routes slide in from the side (or fade in) and keep the pages below
+ * alive (hidden, not removed); dialogs, bottom sheets and pop-ups sit over a
+ * barrier. Observers hear every change after the stack has changed, in the
+ * order they were given.
+ *
+ * The navigator owns its DOM: each route's content sits in a holder element
+ * that only this file makes and reads. Other modules ask `routeOf` and
+ * `rootOf` instead of looking at holders.
  */
 import type { NavigatorObserver } from './navigator_observer';
-import { hasPopGuard, type DialogRoute, type Route } from './routes';
+import { hasPopGuard, type DialogRoute, type PageRoute, type Route } from './routes';
+import './navigator.css';
 
 const SLIDE_MS = 300;
 const FADE_MS = 150;
 
 type Observer = NavigatorObserver<Route>;
 
-export class KavoNavigator extends HTMLElement {
-  connectedCallback(): void {
-    Object.assign(this.style, { display: 'block', position: 'relative', overflow: 'hidden' });
-    // Fills its parent unless a size was given.
-    this.style.width ||= '100%';
-    this.style.height ||= '100%';
-  }
+/** The route of each holder element, for `routeOf`. */
+const routeOfHolder = new WeakMap<Element, Route>();
 
+/** The parent of `node`, stepping out of a shadow root to its host. */
+function parentOf(node: Node): Node | null {
+  return node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+}
+
+export class KavoNavigator extends HTMLElement {
   /** The nearest navigator that encloses `context`. */
   static of(context: Element): KavoNavigator {
     const found = KavoNavigator.maybeOf(context);
@@ -30,17 +36,36 @@ export class KavoNavigator extends HTMLElement {
   }
 
   static maybeOf(context: Element): KavoNavigator | null {
-    if (context instanceof KavoNavigator) return context;
-    let node: Node | null = context;
-    while (node) {
+    for (let node: Node | null = context; node; node = parentOf(node)) {
       if (node instanceof KavoNavigator) return node;
-      node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+    }
+    return null;
+  }
+
+  /** The outermost navigator that encloses `context`, or null. */
+  static rootOf(context: Element): KavoNavigator | null {
+    let root: KavoNavigator | null = null;
+    for (let node: Node | null = context; node; node = parentOf(node)) {
+      if (node instanceof KavoNavigator) root = node;
+    }
+    return root;
+  }
+
+  /** The route whose content holds `element` in the nearest navigator, or null. */
+  static routeOf(element: Element): Route | null {
+    for (let node: Node | null = element; node; node = parentOf(node)) {
+      if (node instanceof KavoNavigator) return null;
+      const route = node instanceof Element ? routeOfHolder.get(node) : undefined;
+      if (route) return route;
     }
     return null;
   }
 
   observers: Observer[] = [];
   private readonly stack: Route[] = [];
+  private readonly holders = new Map<Route, HTMLElement>();
+  /** Entrance animations still running, by route. */
+  private readonly entering = new Map<Route, Promise<void>>();
 
   get routes(): readonly Route[] {
     return this.stack;
@@ -68,7 +93,7 @@ export class KavoNavigator extends HTMLElement {
     if (!this.canPop()) return false;
     const route = this.stack.pop()!;
     const previous = this.currentRoute;
-    this.unmount(route, true);
+    this.unmount(route, 'animate');
     this.notify((o) => o.didPop?.(route, previous));
     route.complete(result);
     return true;
@@ -83,26 +108,25 @@ export class KavoNavigator extends HTMLElement {
     return this.pop(result);
   }
 
-  /** Pushes `route`, then removes the routes below it until `predicate` holds. */
+  /**
+   * Pushes `route`, then removes the routes below it until `predicate` holds.
+   * The removed routes stay on screen under the new one until it has come in,
+   * so no frame shows neither.
+   */
   pushAndRemoveUntil<T>(route: Route<T>, predicate: (route: Route) => boolean): Promise<T | undefined> {
     const popped = this.push(route);
+    const entered = this.entering.get(route as Route) ?? null;
     for (let i = this.stack.length - 2; i >= 0; i--) {
       const below = this.stack[i]!;
       if (predicate(below)) break;
-      this.removeRoute(below);
+      this.takeOut(below, entered);
     }
     return popped;
   }
 
   /** Removes `route` from anywhere in the stack, without animation. */
   removeRoute(route: Route): void {
-    const at = this.stack.indexOf(route);
-    if (at < 0) return;
-    this.stack.splice(at, 1);
-    const previous = this.stack[at - 1] ?? null;
-    this.unmount(route, false);
-    this.notify((o) => o.didRemove?.(route, previous));
-    route.complete(undefined);
+    this.takeOut(route, null);
   }
 
   /** Puts `newRoute` in the place of `oldRoute`. */
@@ -110,10 +134,20 @@ export class KavoNavigator extends HTMLElement {
     const at = this.stack.indexOf(oldRoute);
     if (at < 0) return;
     this.stack[at] = newRoute;
-    this.mount(newRoute, false, oldRoute.holder);
-    this.unmount(oldRoute, false);
+    this.mount(newRoute, false, this.holders.get(oldRoute) ?? null);
+    this.unmount(oldRoute, 'at-once');
     this.notify((o) => o.didReplace?.(newRoute, oldRoute));
     oldRoute.complete(undefined);
+  }
+
+  private takeOut(route: Route, keepUntil: Promise<void> | null): void {
+    const at = this.stack.indexOf(route);
+    if (at < 0) return;
+    this.stack.splice(at, 1);
+    const previous = this.stack[at - 1] ?? null;
+    this.unmount(route, keepUntil ?? 'at-once');
+    this.notify((o) => o.didRemove?.(route, previous));
+    route.complete(undefined);
   }
 
   private notify(call: (observer: Observer) => void): void {
@@ -124,16 +158,11 @@ export class KavoNavigator extends HTMLElement {
     route.navigator = this;
     const holder = document.createElement('div');
     holder.dataset.kavoRoute = route.kind;
-    (holder as HTMLElement & { kavoRoute?: Route }).kavoRoute = route;
-    route.holder = holder;
-    Object.assign(holder.style, { position: 'absolute', inset: '0' });
+    routeOfHolder.set(holder, route);
+    this.holders.set(route, holder);
     const content = route.build();
-    if (route.kind === 'page') {
-      holder.style.background = 'var(--kavo-page-bg, #f9f9f9)';
-      holder.append(content);
-    } else {
-      this.mountOverlay(route, holder, content);
-    }
+    if (route.kind === 'page') holder.append(content);
+    else this.mountOverlay(route, holder, content);
     if (before && before.parentNode === this) this.insertBefore(holder, before);
     else this.append(holder);
     this.coverBelow();
@@ -144,40 +173,13 @@ export class KavoNavigator extends HTMLElement {
     const dialog = route.kind === 'dialog' ? (route as DialogRoute) : null;
     const barrier = document.createElement('div');
     barrier.dataset.kavoBarrier = '';
-    Object.assign(barrier.style, {
-      position: 'absolute',
-      inset: '0',
-      background: route.kind === 'popup' ? 'transparent' : (dialog?.barrierColor ?? 'rgba(0, 0, 0, 0.54)'),
-    });
+    if (dialog) barrier.style.background = dialog.barrierColor;
     const dismissible = dialog ? dialog.barrierDismissible : true;
     barrier.addEventListener('click', () => {
       if (dismissible && route.isCurrent) this.pop();
     });
     const box = document.createElement('div');
     box.dataset.kavoOverlay = route.kind;
-    if (route.kind === 'dialog') {
-      Object.assign(box.style, {
-        position: 'absolute',
-        inset: '0',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      });
-      content.style.pointerEvents = 'auto';
-    } else if (route.kind === 'bottom-sheet') {
-      Object.assign(box.style, {
-        position: 'absolute',
-        left: '0',
-        right: '0',
-        bottom: '0',
-        maxHeight: '90%',
-        overflow: 'auto',
-      });
-    } else {
-      Object.assign(box.style, { position: 'absolute', inset: '0', pointerEvents: 'none' });
-      content.style.pointerEvents = 'auto';
-    }
     box.append(content);
     holder.append(barrier, box);
   }
@@ -192,52 +194,78 @@ export class KavoNavigator extends HTMLElement {
       }
     }
     this.stack.forEach((route, i) => {
-      const holder = route.holder;
+      const holder = this.holders.get(route);
       if (!holder) return;
-      const covered = i < topPage;
-      holder.style.visibility = covered ? 'hidden' : '';
+      holder.toggleAttribute('data-covered', i < topPage);
       holder.inert = i < this.stack.length - 1;
     });
   }
 
   private animateIn(route: Route, holder: HTMLElement): void {
     if (typeof holder.animate !== 'function') return;
+    let animation: Animation;
     if (route.kind === 'page') {
       // The page below stays visible until the new one has covered it.
-      const below = this.stack[this.stack.length - 2]?.holder;
-      if (below) below.style.visibility = '';
-      const slide = holder.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
-        duration: SLIDE_MS,
-        easing: 'cubic-bezier(0.2, 0, 0, 1)',
-      });
-      slide.onfinish = () => this.coverBelow();
+      const below = this.stack[this.stack.length - 2];
+      if (below) this.holders.get(below)?.removeAttribute('data-covered');
+      animation =
+        (route as PageRoute).transition === 'fade'
+          ? holder.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-out' })
+          : holder.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
+              duration: SLIDE_MS,
+              easing: 'cubic-bezier(0.2, 0, 0, 1)',
+            });
     } else if (route.kind === 'bottom-sheet') {
-      holder.lastElementChild?.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
-        duration: SLIDE_MS,
-        easing: 'ease-out',
-      });
+      animation = holder.lastElementChild!.animate(
+        [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+        {
+          duration: SLIDE_MS,
+          easing: 'ease-out',
+        },
+      );
     } else {
-      holder.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS });
+      animation = holder.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS });
     }
+    const entered = animation.finished.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.entering.set(route, entered);
+    void entered.then(() => {
+      this.entering.delete(route);
+      this.coverBelow();
+    });
   }
 
-  private unmount(route: Route, animate: boolean): void {
-    const holder = route.holder;
-    route.holder = null;
+  /**
+   * Takes `route`'s holder away: with its exit animation, at once, or when
+   * `how` (a promise) settles, the route staying drawn under another until then.
+   */
+  private unmount(route: Route, how: 'animate' | 'at-once' | Promise<void>): void {
+    const holder = this.holders.get(route);
+    this.holders.delete(route);
     this.coverBelow();
     if (!holder) return;
     holder.inert = true;
-    if (!animate || typeof holder.animate !== 'function') {
+    const gone = () => {
       holder.remove();
+      route.markExited();
+    };
+    if (how instanceof Promise) {
+      void how.then(gone);
       return;
     }
-    const keyframes =
-      route.kind === 'page'
-        ? [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }]
-        : [{ opacity: 1 }, { opacity: 0 }];
-    const out = holder.animate(keyframes, { duration: route.kind === 'page' ? SLIDE_MS : FADE_MS, easing: 'ease-in' });
-    out.onfinish = () => holder.remove();
-    out.oncancel = () => holder.remove();
+    if (how === 'at-once' || typeof holder.animate !== 'function') {
+      gone();
+      return;
+    }
+    const page = route.kind === 'page';
+    const keyframes = page
+      ? [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }]
+      : [{ opacity: 1 }, { opacity: 0 }];
+    const out = holder.animate(keyframes, { duration: page ? SLIDE_MS : FADE_MS, easing: 'ease-in' });
+    out.onfinish = gone;
+    out.oncancel = gone;
   }
 }
 

@@ -11,23 +11,23 @@ export abstract class Route<T = unknown> {
   navigator: KavoNavigator | null = null;
   /** The built content, once pushed. */
   content: HTMLElement | null = null;
-  /** The element that holds the content inside the navigator. */
-  holder: HTMLElement | null = null;
   readonly popped: Promise<T | undefined>;
+  /**
+   * Resolves once the route's content has left the screen: after its exit
+   * animation, or at once when it was removed without one.
+   */
+  readonly exited: Promise<void>;
   private resolvePopped!: (value: T | undefined) => void;
+  private resolveExited!: () => void;
   private completed = false;
 
   constructor(private readonly builder: () => HTMLElement) {
     this.popped = new Promise((resolve) => (this.resolvePopped = resolve));
+    this.exited = new Promise((resolve) => (this.resolveExited = resolve));
   }
 
   get isPageRoute(): boolean {
     return this.kind === 'page';
-  }
-
-  /** Whether a navigator holds this route. */
-  get isActive(): boolean {
-    return this.navigator?.routes.includes(this as Route) ?? false;
   }
 
   /** Whether this is the top-most route of its navigator. */
@@ -48,14 +48,37 @@ export abstract class Route<T = unknown> {
     this.resolvePopped(result);
   }
 
+  /** Called by the navigator when the content has left the screen. */
+  markExited(): void {
+    this.resolveExited();
+  }
+
   toString(): string {
     return `Route(${this.content?.localName ?? 'unbuilt'})`;
   }
 }
 
-/** A full page that slides in from the side; pages below stay alive. */
+/**
+ * How a page route comes in: sliding in from the side (the default), or
+ * fading in over the page below, for a page that takes the place of the
+ * whole stack (the splash page's hand-over to the home page).
+ */
+export type PageTransition = 'slide' | 'fade';
+
+export interface PageRouteOptions {
+  transition?: PageTransition;
+}
+
+/** A full page that comes in from the side; pages below stay alive. */
 export class PageRoute<T = unknown> extends Route<T> {
   readonly kind = 'page';
+  readonly transition: PageTransition;
+
+  constructor(builder: () => HTMLElement, options: PageRouteOptions = {}) {
+    super(builder);
+    this.transition = options.transition ?? 'slide';
+  }
+
   override toString(): string {
     return `PageRoute(${this.content?.localName ?? 'unbuilt'})`;
   }
@@ -64,7 +87,7 @@ export class PageRoute<T = unknown> extends Route<T> {
 export interface DialogRouteOptions {
   /** A tap outside the content pops the route (default true). */
   barrierDismissible?: boolean;
-  /** Barrier colour (default black at 54 %). */
+  /** Barrier colour, any CSS colour (default the theme's barrier, black at 54 %). */
   barrierColor?: string;
 }
 
@@ -77,7 +100,7 @@ export class DialogRoute<T = unknown> extends Route<T> {
   constructor(builder: () => HTMLElement, options: DialogRouteOptions = {}) {
     super(builder);
     this.barrierDismissible = options.barrierDismissible ?? true;
-    this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+    this.barrierColor = options.barrierColor ?? 'var(--kavo-barrier)';
   }
 
   override toString(): string {
@@ -85,7 +108,10 @@ export class DialogRoute<T = unknown> extends Route<T> {
   }
 }
 
-/** A modal sheet that rises from the bottom; a tap outside pops it. */
+/**
+ * A modal sheet that rises from the bottom; a tap outside pops it.
+ * @public For the pickers and sheets of the screens to come.
+ */
 export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
   readonly kind = 'bottom-sheet';
   override toString(): string {
@@ -93,7 +119,10 @@ export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
   }
 }
 
-/** A pop-up menu: content positions itself; a tap outside pops it. */
+/**
+ * A pop-up menu: content positions itself; a tap outside pops it.
+ * @public For the menus of the screens to come.
+ */
 export class PopupRoute<T = unknown> extends Route<T> {
   readonly kind = 'popup';
   override toString(): string {

@@ -16,7 +16,7 @@ export class Log {
 export type LogObserver = (log: Log) => void;
 
 /** At most this many entries are kept; the oldest goes first. */
-export const MAX_LOGS = 101;
+const MAX_LOGS = 101;
 
 const _logs: Log[] = [];
 const _observers = new Set<LogObserver>();

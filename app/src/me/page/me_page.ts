@@ -1,6 +1,6 @@
 /** The me tab of the home page. Its profile header and menu come later; for now its body is empty. */
 import { html } from 'lit';
-import { TabPage, TabPageState, type BottomTabItem } from '../../tabpage/tab_page';
+import { TabPage, TabPageState, type BottomTabItem, type Renderable } from '../../tabpage/tab_page';
 
 const ICON = new URL('../images/me_unselected.svg', import.meta.url).href;
 const SELECTED_ICON = new URL('../images/me_selected.svg', import.meta.url).href;
@@ -20,7 +20,7 @@ export class MePageState extends TabPageState {
     return { label: this.page.name, icon: ICON, selectedIcon: SELECTED_ICON, size: 30 };
   }
 
-  override buildBody(): unknown {
+  override buildBody(): Renderable {
     return html`<div class="kavo-me-body"></div>`;
   }
 }

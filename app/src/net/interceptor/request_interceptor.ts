@@ -13,10 +13,14 @@ function isSignIn(path: string | undefined): boolean {
   return (path ?? '').replace(/^\/+/, '') === 'login';
 }
 
-/** Lays the global headers under the request's own and prints the request line. */
+/**
+ * Points the request at the API root, lays the global headers under the
+ * request's own and prints the request line. This is the one place that reads
+ * the API root, for every request, so a change of it takes effect at once.
+ */
 export class RequestInterceptor extends Interceptor {
   override onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    if (!options.baseURL) options.baseURL = apiBaseUrl();
+    options.baseURL = apiBaseUrl();
     const headers = new AxiosHeaders({ ...HttpConfig.headers });
     for (const [key, value] of Object.entries(options.headers.toJSON())) headers.set(key, value);
     options.headers = headers;

@@ -1,9 +1,10 @@
-import { AxiosHeaders, isAxiosError, type AxiosResponse } from 'axios';
+import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { HttpConfig } from '../config';
 import { FormatUtil } from '../format_util';
-import { parseJson } from '../json_decoder';
 import { logger } from '../logger';
+import type { HttpExchange } from '../model/base_resp_data';
 import { ResponseData } from '../model/resp_data_model';
+import { parseJson } from '../worker/json_decoder';
 import { ResponseError } from '../model/resp_error_model';
 import { Interceptor } from './interceptor';
 import { REDACTED } from './request_interceptor';
@@ -45,6 +46,37 @@ export function failureText(error: unknown): string {
   return text === '' ? 'success' : text;
 }
 
+const _exchanges = new WeakMap<AxiosResponse, HttpExchange>();
+
+function makeExchange(config: InternalAxiosRequestConfig | undefined, answer: AxiosResponse | null): HttpExchange {
+  const headers: Record<string, string> = {};
+  for (const [key, value] of Object.entries(answer?.headers ?? {})) {
+    if (value === undefined || value === null) continue;
+    headers[key.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return {
+    method: (config?.method ?? 'get').toUpperCase(),
+    path: config?.url ?? '',
+    query: { ...(config?.params as Record<string, unknown> | undefined) },
+    status: answer && answer.status > 0 ? answer.status : 0,
+    headers,
+  };
+}
+
+/**
+ * The record of the exchange behind `response`, made on the first call. The
+ * response interceptor asks before it puts the envelope's code in the place of
+ * the HTTP status, so the record keeps the status that was received.
+ */
+export function exchangeOf(response: AxiosResponse): HttpExchange {
+  let exchange = _exchanges.get(response);
+  if (!exchange) {
+    exchange = makeExchange(response.config, response);
+    _exchanges.set(response, exchange);
+  }
+  return exchange;
+}
+
 /** Logs each answer, unwraps the envelope and turns every failure into a response with status -1. */
 export class ResponseInterceptor extends Interceptor {
   override async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
@@ -57,7 +89,8 @@ export class ResponseInterceptor extends Interceptor {
 
   override onError(error: unknown, response?: AxiosResponse): AxiosResponse {
     const config = (isAxiosError(error) ? error.config : undefined) ?? response?.config;
-    return {
+    const answer = (isAxiosError(error) ? error.response : undefined) ?? response ?? null;
+    const failed: AxiosResponse = {
       data: null,
       status: -1,
       statusText: failureText(error),
@@ -65,9 +98,12 @@ export class ResponseInterceptor extends Interceptor {
       config: config ?? { headers: new AxiosHeaders() },
       request: isAxiosError(error) ? error.request : response?.request,
     };
+    _exchanges.set(failed, answer ? exchangeOf(answer) : makeExchange(config, null));
+    return failed;
   }
 
   private async _read(response: AxiosResponse): Promise<AxiosResponse> {
+    const exchange = exchangeOf(response);
     const body: unknown = response.data;
     logger.d(
       () =>
@@ -75,7 +111,7 @@ export class ResponseInterceptor extends Interceptor {
     );
     if (response.status !== 200) return response;
     if (isJsonObject(body)) {
-      const envelope = ResponseData.fromResponse(response);
+      const envelope = ResponseData.fromResponse(body, exchange);
       response.status = envelope.code;
       response.data = envelope.data;
       response.statusText = envelope.message;

@@ -1,5 +1,22 @@
-import type { AxiosResponse } from 'axios';
 import { FormatUtil } from '../format_util';
+
+/**
+ * What a caller may need to know of the HTTP exchange behind a response: the
+ * request it answers (method, path, query) and the answer's HTTP status and
+ * headers. A plain record, whatever HTTP client made the request.
+ */
+export interface HttpExchange {
+  /** Upper case: "GET", "POST". */
+  readonly method: string;
+  /** The path as the caller gave it, relative to the API root ("userInfo/get"). */
+  readonly path: string;
+  /** The query parameters the request was sent with. */
+  readonly query: Readonly<Record<string, unknown>>;
+  /** The HTTP status of the answer; 0 when no answer came. */
+  readonly status: number;
+  /** The answer's headers by lower-case name; empty when no answer came. */
+  readonly headers: Readonly<Record<string, string>>;
+}
 
 /**
  * What every server call and every model operation yields. Callers test
@@ -11,10 +28,10 @@ export class Response<T = unknown> {
   /** Never set by the app. */
   toast: string | null = null;
   data: T | null;
-  /** The HTTP client's response, for callers that need the request (e.g. its query). */
-  raw: AxiosResponse | null;
+  /** The exchange behind a server answer (its query, for one), or null. */
+  raw: HttpExchange | null;
 
-  constructor(code = 0, message = '', data: T | null = null, raw: AxiosResponse | null = null) {
+  constructor(code = 0, message = '', data: T | null = null, raw: HttpExchange | null = null) {
     this.code = code;
     this.message = message;
     this.data = data;

@@ -1,13 +1,10 @@
-import type { AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { FormatUtil } from '../format_util';
-import { Response } from './base_resp_data';
+import { type HttpExchange, Response } from './base_resp_data';
 import { ResponseData } from './resp_data_model';
 import { ResponseError } from './resp_error_model';
 
-function raw(data: unknown): AxiosResponse {
-  return { data, status: 200, statusText: 'OK', headers: {}, config: { headers: {} } } as AxiosResponse;
-}
+const exchange: HttpExchange = { method: 'GET', path: 'userInfo/get', query: {}, status: 200, headers: {} };
 
 describe('Response text form', () => {
   it.each<[string, Response, string]>([
@@ -37,10 +34,9 @@ describe('ResponseData.fromResponse', () => {
     ['an empty object', {}, [0, '', null]],
     ['data that is false', { code: 1, data: false }, [1, '', false]],
   ])('%s', (_name, body, [code, message, data]) => {
-    const response = raw(body);
-    const envelope = ResponseData.fromResponse(response);
+    const envelope = ResponseData.fromResponse(body, exchange);
     expect([envelope.code, envelope.message, envelope.data]).toEqual([code, message, data]);
-    expect(envelope.raw).toBe(response);
+    expect(envelope.raw).toBe(exchange);
     expect(envelope.toast).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole, until } from '../../../test/browser/test_pages';
 import { type LoopbackChannel, openLoopback } from '../../../test/loopback/client';
-import { setApiBaseUrl } from '../../net/http';
+import { httpGet, setApiBaseUrl } from '../../net/http';
 import type { Response } from '../../net/model/base_resp_data';
 import { ActualResult } from './actual_result';
 import { Ancestor } from './ancestor';
@@ -468,20 +469,31 @@ describe('addToItem', () => {
 });
 
 async function waitForRequests(path: string, count: number): Promise<void> {
-  for (let tries = 0; tries < 100; tries++) {
-    if ((await lb.requests(path)).length >= count) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`fewer than ${count} requests to ${path}`);
+  await until(async () => (await lb.requests(path)).length >= count);
 }
 
-/** Lets any request already on its way reach the server: one round trip, then a pause. */
+/**
+ * Lets every request that a model started so far pass the client: requests pass the
+ * client's steps (and print their request line) in the order they were started, so once
+ * a request made now has come back, a background save started earlier has printed its line.
+ */
 async function settle(): Promise<void> {
-  await lb.requests();
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await httpGet('settled');
 }
 
 describe('get', () => {
+  let console_: ReturnType<typeof captureConsole>;
+  beforeEach(() => {
+    console_ = captureConsole();
+  });
+  afterEach(() => {
+    console_.restore();
+  });
+
+  /** How many requests to `path` the client sent (by its request lines). */
+  const sentTo = (path: string) =>
+    console_.lines.filter((line) => line.includes(`url-->${lb.baseUrl}${path.slice(1)}?`)).length;
+
   it('asks by id and replaces the held goal', async () => {
     await lb.envelope('/plan/target/getById', { code: 1, data: { _id: 'T', name: 'from server' } });
     const model = held(new TargetModel(), Target.fromJson({ _id: 'T', name: 'held' }));
@@ -508,6 +520,7 @@ describe('get', () => {
     expect(model.data?.plans).toHaveLength(2);
     await waitForRequests('/plan/target/update', 1);
     await settle();
+    expect(sentTo('/plan/target/update')).toBe(1);
     const updates = await lb.requests('/plan/target/update');
     expect(updates).toHaveLength(1);
     expect(updates[0]?.json).toMatchObject({
@@ -527,6 +540,7 @@ describe('get', () => {
     const model = held(new TargetModel(), Target.fromJson({ _id: 'T', plans: [{ _id: 'p1' }], issues: [{}] }));
     await model.get();
     await settle();
+    expect(sentTo('/plan/target/update')).toBe(0);
     expect(await lb.requests('/plan/target/update')).toEqual([]);
   });
 
@@ -544,6 +558,7 @@ describe('get', () => {
     expect(res.code).toBe(code);
     expect(model.data).toBe(target);
     await settle();
+    expect(sentTo('/plan/target/update')).toBe(0);
     expect(await lb.requests('/plan/target/update')).toEqual([]);
   });
 
@@ -559,6 +574,7 @@ describe('get', () => {
     expect(model.data?.toJson()).toEqual(Issue.fromJson(data).toJson());
     if (saves) await waitForRequests('/plan/keyIssue/update', 1);
     await settle();
+    expect(sentTo('/plan/keyIssue/update')).toBe(saves);
     expect(await lb.requests('/plan/keyIssue/update')).toHaveLength(saves);
   });
 
@@ -592,6 +608,7 @@ describe('get', () => {
     expect(model.data).not.toBe(before);
     expect(model.data?.name).toBe('n');
     await settle();
+    expect(sentTo(`/plan/${segment}/update`)).toBe(0);
     expect(await lb.requests(`/plan/${segment}/update`)).toEqual([]);
     expect((await lb.requests(`/plan/${segment}/getById`))[0]?.query).toEqual({ id: 'X' });
   });

@@ -3,7 +3,7 @@
  */
 
 /** Thrown when a stored settings object holds a value of the wrong type. */
-export class SettingsFormatError extends Error {}
+class SettingsFormatError extends Error {}
 
 export class Settings {
   /** Personalised article recommendation on. */

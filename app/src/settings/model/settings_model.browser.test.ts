@@ -1,14 +1,37 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from './settings';
 import { SettingsModel } from './settings_model';
 
 // Where the web preferences store keeps the record.
 const KEY = 'CapacitorStorage._keySettingsConfig';
 const raw = () => localStorage.getItem(KEY);
-const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Every text written under the key, in order. */
+let writes: string[] = [];
+
+/**
+ * Changes the setting to `value` and waits until that write has landed. The model's
+ * writes run in the order they were started, so any write started before this one
+ * is in `writes` by then.
+ */
+async function writeThrough(value: boolean): Promise<string> {
+  SettingsModel.isArticleRecommend = value;
+  const text = JSON.stringify({ isArticleRecommend: value });
+  await expect.poll(raw).toBe(text);
+  return text;
+}
 
 beforeEach(() => {
   localStorage.removeItem(KEY);
+  writes = [];
+  const setItem = Storage.prototype.setItem;
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+    if (this === localStorage && key === KEY) writes.push(value);
+    setItem.call(this, key, value);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('SettingsModel.get', () => {
@@ -37,10 +60,12 @@ describe('SettingsModel.get', () => {
     { text: '{ "isArticleRecommend" : true }', value: true },
   ])('reads $text as $value and leaves it as it is', async ({ text, value }) => {
     localStorage.setItem(KEY, text);
+    writes = [];
     await SettingsModel.init();
     expect(SettingsModel.isArticleRecommend).toBe(value);
-    await settled();
     expect(raw()).toBe(text);
+    // Nothing was written before the next change's write.
+    expect(writes).toEqual([await writeThrough(!value)]);
   });
 });
 
@@ -57,8 +82,9 @@ describe('SettingsModel.isArticleRecommend', () => {
   it('writes nothing when set to the value it has', async () => {
     localStorage.setItem(KEY, '{ "isArticleRecommend" : false }');
     await SettingsModel.init();
+    writes = [];
     SettingsModel.isArticleRecommend = false;
-    await settled();
     expect(raw()).toBe('{ "isArticleRecommend" : false }');
+    expect(writes).toEqual([await writeThrough(true)]);
   });
 });

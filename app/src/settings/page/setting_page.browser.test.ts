@@ -5,7 +5,6 @@ import { SettingsModel } from '../model/settings_model';
 import { SettingPage } from './setting_page';
 
 const KEY = 'CapacitorStorage._keySettingsConfig';
-const settle = () => new Promise((resolve) => setTimeout(resolve, 350));
 
 async function open(): Promise<{ page: SettingPage; log: string[] }> {
   const navigator = mountNavigator();
@@ -53,8 +52,8 @@ describe('SettingPage', () => {
     await view.updateComplete;
     expect(view.getAttribute('aria-checked')).toBe(shown);
     await userEvent.click(view);
-    await settle();
-    expect(SettingsModel.isArticleRecommend).toBe(shown !== 'true');
+    await expect.poll(() => SettingsModel.isArticleRecommend).toBe(shown !== 'true');
+    expect(view.getAttribute('aria-checked')).toBe(String(shown !== 'true'));
     await expect.poll(() => localStorage.getItem(KEY)).toBe(after);
   });
 });

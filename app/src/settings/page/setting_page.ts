@@ -9,6 +9,7 @@ import { SafeState } from '../../platforms/safely_state';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { DedudUrirer } from '../../widget/switch';
 import { SettingsModel } from '../model/settings_model';
+import './setting_page.css';
 
 export class SettingPage extends SafeState {
   private readonly appBar = new PageAppBar('设置');
@@ -16,7 +17,9 @@ export class SettingPage extends SafeState {
 
   constructor() {
     super();
-    this.recommendSwitch.onChanged = (value) => this.setState(() => (SettingsModel.isArticleRecommend = value));
+    this.recommendSwitch.addEventListener('kavo-changed', (event) =>
+      this.setState(() => (SettingsModel.isArticleRecommend = event.detail.value)),
+    );
   }
 
   /** Opens the page over `context`'s navigator; resolves when it closes. */
@@ -30,37 +33,8 @@ export class SettingPage extends SafeState {
     this.recommendSwitch.value = SettingsModel.isArticleRecommend;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    Object.assign(this.style, { display: 'flex', flexDirection: 'column', height: '100%' });
-  }
-
   protected override render(): unknown {
-    return html`<style>
-        kavo-setting-page .setting-row {
-          display: flex;
-          align-items: center;
-          gap: 12px;
-          padding: 10px 16px;
-          background: #ffffff;
-        }
-        kavo-setting-page .setting-text {
-          flex: 1;
-          min-width: 0;
-        }
-        kavo-setting-page .setting-name {
-          color: #333333;
-          font-size: 15px;
-          line-height: 21px;
-        }
-        kavo-setting-page .setting-hint {
-          margin-top: 2px;
-          color: #999999;
-          font-size: 12px;
-          line-height: 17px;
-        }
-      </style>
-      ${this.appBar}
+    return html`${this.appBar}
       <div class="setting-row">
         <div class="setting-text">
           <div class="setting-name">文章个性化推荐</div>

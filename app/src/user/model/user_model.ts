@@ -32,8 +32,7 @@ function _isJsonObject(value: unknown): value is Record<string, unknown> {
 class _HttpInterceptor implements HttpInterceptor {
   onResponseData(response: ResponseData): void {
     if (response.code !== _codeTokenInvalid) return;
-    const params: unknown = response.raw?.config.params;
-    const isInit = _isJsonObject(params) && (params['isInit'] === true || params['isInit'] === 'true');
+    const isInit = response.raw?.query['isInit'] === true || response.raw?.query['isInit'] === 'true';
     void UserModel.logout({ toLoginPage: !isInit });
   }
 }

@@ -5,7 +5,7 @@ export const planDocumentStyles = css`
   :host {
     display: block;
     color: var(--kavo-doc-text);
-    font-size: var(--kavo-doc-text-size);
+    font-size: var(--kavo-font-body);
   }
   /* Chunks far from the screen are not laid out until they come near it. */
   .chunk {

@@ -4,7 +4,7 @@ export const taskListWidgetStyles = css`
   :host {
     display: block;
     color: var(--kavo-doc-text);
-    font-size: var(--kavo-doc-text-size);
+    font-size: var(--kavo-font-body);
   }
   .icon {
     display: block;
@@ -57,7 +57,7 @@ export const taskListWidgetStyles = css`
     cursor: pointer;
   }
   .task:active {
-    background: var(--kavo-pressed, rgba(0, 0, 0, 0.06));
+    background: var(--kavo-pressed);
   }
   .task:focus-visible {
     outline: 2px solid var(--kavo-green);

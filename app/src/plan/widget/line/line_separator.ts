@@ -3,14 +3,14 @@
  * and below. For a width w it draws floor(w / 4) dashes of 2 × 0.5 pixels, the first
  * at the left edge and the last at the right edge. It needs a bounded width.
  */
-import { LitElement, css, html, svg } from 'lit';
+import { LitElement, html, svg } from 'lit';
+import { lineSeparatorStyles } from './line_separator_styles';
 
 const DASH_WIDTH = 2;
 const DASH_HEIGHT = 0.5;
-const DASH_COLOR = '#E2E2E2';
 
 /** Left edges of `floor(width / 4)` dashes spread evenly from edge to edge. */
-export function dashOffsets(width: number): number[] {
+function dashOffsets(width: number): number[] {
   const count = Math.max(0, Math.floor(width / 4));
   if (count === 1) return [0];
   const step = (width - DASH_WIDTH) / (count - 1);
@@ -18,16 +18,7 @@ export function dashOffsets(width: number): number[] {
 }
 
 export class LineSeparator extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-      padding: 10px 0;
-    }
-    svg {
-      display: block;
-      overflow: visible;
-    }
-  `;
+  static override styles = lineSeparatorStyles;
 
   private _width = 0;
   private readonly _resize = new ResizeObserver((entries) => {
@@ -51,7 +42,7 @@ export class LineSeparator extends LitElement {
   override render() {
     const dashes = dashOffsets(this._width);
     return html`<svg width=${this._width} height=${DASH_HEIGHT} aria-hidden="true">
-      ${dashes.map((x) => svg`<rect x=${x} y="0" width=${DASH_WIDTH} height=${DASH_HEIGHT} fill=${DASH_COLOR}></rect>`)}
+      ${dashes.map((x) => svg`<rect x=${x} y="0" width=${DASH_WIDTH} height=${DASH_HEIGHT} class="dash"></rect>`)}
     </svg>`;
   }
 }

@@ -1,4 +1,5 @@
 import { html, render } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import './timeline_container';
 import type { TimelineContainer } from './timeline_container';
@@ -44,7 +45,12 @@ function nodeOf(container: TimelineContainer): TimelineNode {
 }
 
 const icon = (size: number) =>
-  html`<span slot="icon" style="display:block;width:${size}px;height:${size}px;background:#cecece"></span>`;
+  html`<span
+    slot="icon"
+    style=${styleMap({ display: 'block', width: `${size}px`, height: `${size}px`, background: 'silver' })}
+  ></span>`;
+/** A fixture box of `height` pixels. */
+const tall = (height: number) => styleMap({ height: `${height}px` });
 
 describe('TimelineNode', () => {
   it.each([16, 18, 20, 0])('centres the bar on the circle and sets the child right of it (icon %i)', async (size) => {
@@ -76,7 +82,7 @@ describe('TimelineNode', () => {
   });
 
   it('spans the row that carries a tall child', async () => {
-    render(html`<kavo-timeline-node .iconSize=${20}><div style="height:80px"></div></kavo-timeline-node>`, host);
+    render(html`<kavo-timeline-node .iconSize=${20}><div style=${tall(80)}></div></kavo-timeline-node>`, host);
     const node = host.querySelector('kavo-timeline-node')!;
     await settled(host);
     const bar = box(node, '.bar');
@@ -109,7 +115,10 @@ describe('TimelineNode', () => {
       ['rgb(188, 188, 188) 0%', 'rgb(188, 188, 188) 50%', 'rgb(255, 255, 255) 60%', 'rgb(255, 255, 255) 100%'],
     ],
   ])('paints the bar of a %s node top to bottom with %j', async (type, stops) => {
-    render(html`<kavo-timeline-node .type=${type} .nodeColor=${'#F9F9F9'}><span>x</span></kavo-timeline-node>`, host);
+    render(
+      html`<kavo-timeline-node .type=${type} .nodeColor=${'rgb(249, 249, 249)'}><span>x</span></kavo-timeline-node>`,
+      host,
+    );
     const node = host.querySelector('kavo-timeline-node')!;
     await settled(host);
     const bar = node.shadowRoot!.querySelector('.bar')!;
@@ -123,20 +132,20 @@ describe('TimelineContainer', () => {
   function cards(margin = edgeInsets({ left: 16, right: 16 }), padding = insetsAll(10)) {
     return html`
       <kavo-timeline-container id="first" .iconSize=${20} .margin=${margin} .padding=${padding}>
-        <div slot="top" style="height:30px"></div>
+        <div slot="top" style=${tall(30)}></div>
         ${icon(20)}
-        <div slot="header" style="height:40px">first</div>
-        <div slot="content" style="height:50px">rows</div>
+        <div slot="header" style=${tall(40)}>first</div>
+        <div slot="content" style=${tall(50)}>rows</div>
       </kavo-timeline-container>
       <kavo-timeline-container id="middle" .iconSize=${20} .margin=${margin} .padding=${padding}>
         ${icon(20)}
-        <div slot="header" style="height:40px">middle</div>
-        <div slot="content" style="height:20px">rows</div>
+        <div slot="header" style=${tall(40)}>middle</div>
+        <div slot="content" style=${tall(20)}>rows</div>
       </kavo-timeline-container>
       <kavo-timeline-container id="last" .iconSize=${20} .margin=${margin} .padding=${padding} .type=${NodeType.end}>
         ${icon(20)}
-        <div slot="header" style="height:50px">结束</div>
-        <div slot="bottom" style="height:20px"></div>
+        <div slot="header" style=${tall(50)}>结束</div>
+        <div slot="bottom" style=${tall(20)}></div>
       </kavo-timeline-container>
     `;
   }
@@ -218,10 +227,10 @@ describe('TimelineContainer', () => {
     expect(getComputedStyle(card).backgroundColor).toBe('rgba(0, 0, 0, 0)');
   });
 
-  it('calls onTap for a tap on the header row only', async () => {
+  it('reports a tap on the header row only, when tappable', async () => {
     const taps: string[] = [];
     render(
-      html`<kavo-timeline-container .iconSize=${20} .onTap=${() => taps.push('tap')}>
+      html`<kavo-timeline-container .iconSize=${20} tappable @kavo-tap=${() => taps.push('tap')}>
         ${icon(20)}<span slot="header" class="h">header</span><span slot="content" class="c">content</span>
       </kavo-timeline-container>`,
       host,
@@ -234,5 +243,12 @@ describe('TimelineContainer', () => {
     const header = host.querySelector('kavo-timeline-container')!.shadowRoot!.querySelector<HTMLElement>('.header')!;
     header.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(taps).toEqual(['tap', 'tap']);
+
+    const container = host.querySelector('kavo-timeline-container')!;
+    container.tappable = false;
+    await container.updateComplete;
+    host.querySelector<HTMLElement>('.h')!.click();
+    expect(taps).toEqual(['tap', 'tap']);
+    expect(header.getAttribute('role')).toBeNull();
   });
 });

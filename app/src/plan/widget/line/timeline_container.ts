@@ -4,13 +4,16 @@
  * content and the stretches share one x, so cards stacked one after another draw
  * one unbroken line.
  */
-import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
-import { cssInsets, DEFAULT_NODE_PADDING, type EdgeInsets, edgeInsets, LINE_COLOR, NodeType } from './timeline_node';
+import { LitElement, html, nothing } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import { cssInsets, DEFAULT_NODE_PADDING, type EdgeInsets, edgeInsets, NodeType } from './timeline_node';
+import { timelineContainerStyles } from './timeline_container_styles';
 import './timeline_node';
 
 /**
  * `<kavo-timeline-container>` with the slots "top", "header", "content", "bottom" and
  * "icon" (the node icon, `iconSize` pixels; leave `iconSize` undefined for no icon).
+ * With `tappable` set, a tap on the header row is reported as `kavo-tap`.
  */
 export class TimelineContainer extends LitElement {
   static override properties = {
@@ -20,24 +23,10 @@ export class TimelineContainer extends LitElement {
     margin: { attribute: false },
     padding: { attribute: false },
     nodeColor: { attribute: false },
-    onTap: { attribute: false },
+    tappable: { type: Boolean },
   };
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    .line {
-      border-left: 2px solid ${unsafeCSS(LINE_COLOR)};
-    }
-    .card {
-      border-radius: 6px;
-    }
-    .header[role='button'] {
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-  `;
+  static override styles = timelineContainerStyles;
 
   /** Size of the node icon; undefined when the node has none. */
   declare iconSize: number | undefined;
@@ -49,18 +38,18 @@ export class TimelineContainer extends LitElement {
   /** Padding of the node. */
   declare padding: EdgeInsets;
   declare nodeColor: string;
-  /** Called on a tap on the header row. */
-  declare onTap: (() => void) | null;
+  /** Whether the header row takes taps: it then reports each as `kavo-tap`. */
+  declare tappable: boolean;
 
   constructor() {
     super();
     this.iconSize = undefined;
     this.type = NodeType.normal;
-    this.color = '#FFFFFF';
+    this.color = 'var(--kavo-white)';
     this.margin = edgeInsets();
     this.padding = DEFAULT_NODE_PADDING;
-    this.nodeColor = '#FFFFFF';
-    this.onTap = null;
+    this.nodeColor = 'var(--kavo-white)';
+    this.tappable = false;
   }
 
   /** Distance of the line from the container's left edge. */
@@ -70,12 +59,12 @@ export class TimelineContainer extends LitElement {
 
   override render() {
     const left = this.lineMarginLeft;
-    const tappable = this.onTap !== null;
+    const tappable = this.tappable;
     return html`
-      <div class="line top" part="top" style="margin-left: ${left}px">
+      <div class="line top" part="top" style=${styleMap({ marginLeft: `${left}px` })}>
         <slot name="top"></slot>
       </div>
-      <div class="card" part="card" style="margin: ${cssInsets(this.margin)}; background: ${this.color}">
+      <div class="card" part="card" style=${styleMap({ margin: cssInsets(this.margin), background: this.color })}>
         <div
           class="header"
           role=${tappable ? 'button' : nothing}
@@ -93,24 +82,24 @@ export class TimelineContainer extends LitElement {
             <slot name="header"></slot>
           </kavo-timeline-node>
         </div>
-        <div class="line content" part="content" style="margin-left: ${left - this.margin.left}px">
+        <div class="line content" part="content" style=${styleMap({ marginLeft: `${left - this.margin.left}px` })}>
           <slot name="content"></slot>
         </div>
       </div>
-      <div class="line bottom" part="bottom" style="margin-left: ${left}px">
+      <div class="line bottom" part="bottom" style=${styleMap({ marginLeft: `${left}px` })}>
         <slot name="bottom"></slot>
       </div>
     `;
   }
 
   private _onTap(): void {
-    this.onTap?.();
+    if (this.tappable) this.dispatchEvent(new CustomEvent<null>('kavo-tap', { detail: null }));
   }
 
   private _onKey(event: KeyboardEvent): void {
-    if (this.onTap === null || (event.key !== 'Enter' && event.key !== ' ')) return;
+    if (!this.tappable || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
-    this.onTap();
+    this._onTap();
   }
 }
 
@@ -119,5 +108,9 @@ customElements.define('kavo-timeline-container', TimelineContainer);
 declare global {
   interface HTMLElementTagNameMap {
     'kavo-timeline-container': TimelineContainer;
+  }
+  interface HTMLElementEventMap {
+    /** A tap (or Enter or Space) on an element's tap target: the timeline card's header row. */
+    'kavo-tap': CustomEvent<null>;
   }
 }

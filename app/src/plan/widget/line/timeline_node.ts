@@ -2,7 +2,9 @@
  * One node of the vertical timeline that the editors and the plan document hang
  * their content on: a circle on a 2-pixel line, with the child to its right.
  */
-import { LitElement, css, html } from 'lit';
+import { LitElement, html } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import { timelineNodeStyles } from './timeline_node_styles';
 
 /** Which part of the line passes through a node. */
 export const NodeType = {
@@ -36,11 +38,12 @@ export function cssInsets(insets: EdgeInsets): string {
 }
 
 /** The timeline's grey. */
-export const LINE_COLOR = '#BCBCBC';
-const HIDDEN = '#FFFFFF';
+const LINE_COLOR = 'var(--kavo-timeline-line)';
+/** The colour of the part of a node's bar that shows no line. */
+const HIDDEN = 'var(--kavo-white)';
 
 /** How the 2-pixel bar inside a node is painted, top to bottom. */
-export function lineDecoration(type: NodeType): string {
+function lineDecoration(type: NodeType): string {
   switch (type) {
     case NodeType.start:
       return `linear-gradient(to bottom, ${HIDDEN} 0%, ${HIDDEN} 50%, ${LINE_COLOR} 60%, ${LINE_COLOR} 100%)`;
@@ -67,41 +70,7 @@ export class TimelineNode extends LitElement {
     nodeColor: { attribute: false },
   };
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    .stack {
-      position: relative;
-    }
-    .row {
-      box-sizing: border-box;
-      padding: 2px;
-    }
-    .bar {
-      position: absolute;
-      top: 0;
-      bottom: 0;
-      width: 2px;
-    }
-    .circle {
-      position: absolute;
-      left: 0;
-      top: 50%;
-      transform: translateY(-50%);
-      border-radius: 50%;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    ::slotted([slot='icon']) {
-      display: block;
-      flex: none;
-      width: var(--kavo-node-icon-size);
-      height: var(--kavo-node-icon-size);
-      font-size: var(--kavo-node-icon-size);
-    }
-  `;
+  static override styles = timelineNodeStyles;
 
   /** Size of the icon; it sets the size of the node. */
   declare iconSize: number;
@@ -116,7 +85,7 @@ export class TimelineNode extends LitElement {
     this.iconSize = 16;
     this.padding = DEFAULT_NODE_PADDING;
     this.type = NodeType.normal;
-    this.nodeColor = '#FFFFFF';
+    this.nodeColor = 'var(--kavo-white)';
   }
 
   /** The circle's radius. */
@@ -126,21 +95,31 @@ export class TimelineNode extends LitElement {
 
   override render() {
     const r = this.radius;
+    // Every size here follows from the icon size and the padding given at run time.
     return html`
-      <div class="outer" style="padding: ${cssInsets(this.padding)}">
+      <div class="outer" style=${styleMap({ padding: cssInsets(this.padding) })}>
         <div class="stack">
           <div
             class="row"
             part="row"
-            style="margin-left: ${r - 1}px; min-height: ${2 * r}px; padding-left: ${2 + r}px"
+            style=${styleMap({ marginLeft: `${r - 1}px`, minHeight: `${2 * r}px`, paddingLeft: `${2 + r}px` })}
           >
             <slot></slot>
           </div>
-          <div class="bar" part="bar" style="left: ${r - 1}px; background: ${lineDecoration(this.type)}"></div>
+          <div
+            class="bar"
+            part="bar"
+            style=${styleMap({ left: `${r - 1}px`, background: lineDecoration(this.type) })}
+          ></div>
           <div
             class="circle"
             part="circle"
-            style="width: ${2 * r}px; height: ${2 * r}px; background: ${this.nodeColor}; --kavo-node-icon-size: ${this.iconSize}px"
+            style=${styleMap({
+              width: `${2 * r}px`,
+              height: `${2 * r}px`,
+              background: this.nodeColor,
+              '--kavo-node-icon-size': `${this.iconSize}px`,
+            })}
           >
             <slot name="icon"></slot>
           </div>

@@ -13,10 +13,10 @@ function chapter(): TitleCatalogue {
 }
 
 describe('the plan book chapters', () => {
-  it('start at 一 on level 2 in 18 px semi-bold Chinese numerals, black', () => {
+  it('start at 一 on level 2 in 18 px semi-bold Chinese numerals', () => {
     const first = bookChapterCatalogue();
     expect(first).toEqual(chapter());
-    expect([first.catalogue, first.color]).toEqual(['一. ', '#000000']);
+    expect(first.catalogue).toBe('一. ');
     expect(bookChapterCatalogue()).not.toBe(first);
   });
 });
@@ -80,8 +80,8 @@ describe('subCatalog', () => {
   });
 
   it('is always black', () => {
-    expect(chapter().subCatalog().color).toBe('#000000');
-    expect(chapter().clone({ index: 2 }).color).toBe('#000000');
+    expect(chapter().subCatalog().color).toBe('var(--kavo-black)');
+    expect(chapter().clone({ index: 2 }).color).toBe('var(--kavo-black)');
   });
 });
 

@@ -16,7 +16,7 @@ export const FontWeight = {
 const FONT_SIZES = [22, 20, 18, 16, 15, 14, 13, 12, 11, 10];
 /** `subCatalog` goes no deeper than this. */
 const MAX_LEVEL = 6;
-const BLACK = '#000000';
+const BLACK = 'var(--kavo-black)';
 
 export interface CatalogueOptions {
   /** Number among the siblings, from 1. */
@@ -33,11 +33,11 @@ export interface CatalogueOptions {
 }
 
 /** The number and look of one heading. */
-export class Catalogue {
+class Catalogue {
   index: number;
   level: number;
   prefix: string;
-  /** Always black. */
+  /** Always black (a CSS colour). */
   readonly color: string = BLACK;
   fontSize: number;
   fontWeight: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openLoopback } from '../../test/loopback/client';
-import { httpGet, setApiBaseUrl } from './http';
+import { openLoopback } from '../../../test/loopback/client';
+import { httpGet, setApiBaseUrl } from '../http';
 import { parseJson } from './json_decoder';
 
 const items = (n: number) =>

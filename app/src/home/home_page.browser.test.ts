@@ -1,0 +1,82 @@
+import { cdp } from 'vitest/browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountNavigator, until } from '../../test/browser/test_pages';
+import { PageRoute } from '../commons/navigator/routes';
+import { HomePage } from './home_page';
+
+async function mountHome(): Promise<HTMLElement> {
+  const navigator = mountNavigator();
+  navigator.style.height = '844px';
+  void navigator.push(new PageRoute(() => new HomePage('')));
+  await until(() => navigator.querySelectorAll('.kavo-bottom-label').length === 3);
+  return navigator;
+}
+
+const selectedLabel = (root: Element) =>
+  root.querySelector('.kavo-bottom-item[aria-selected="true"] .kavo-bottom-label')?.textContent;
+
+/** A horizontal scroll gesture through the compositor over `el`: leftwards (-1) or rightwards (1). */
+async function swipe(el: Element, direction: -1 | 1): Promise<void> {
+  // The test runs in an iframe that the runner may scale: map to its coordinates.
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0, width: innerWidth };
+  const scale = frame.width / innerWidth;
+  const box = el.getBoundingClientRect();
+  await cdp().send('Input.synthesizeScrollGesture', {
+    x: Math.round(frame.left + (box.left + box.width * (direction < 0 ? 0.8 : 0.2)) * scale),
+    y: Math.round(frame.top + (box.top + box.height / 2) * scale),
+    xDistance: direction * Math.round(box.width * 0.6 * scale),
+    yDistance: 0,
+    gestureSourceType: 'mouse',
+    speed: 1200,
+  });
+}
+
+/** Where the baseline of `label`'s text lies, in viewport pixels. */
+function baselineOf(label: Element): number {
+  // An empty inline block sits with its bottom edge on the baseline of the line it is in.
+  const probe = document.createElement('span');
+  probe.style.display = 'inline-block';
+  label.append(probe);
+  const y = probe.getBoundingClientRect().bottom;
+  probe.remove();
+  return y;
+}
+
+afterEach(() => {
+  document.body.querySelectorAll('kavo-navigator').forEach((n) => n.remove());
+});
+
+describe('HomePage', () => {
+  it('a swipe moves between the three pages from every page, both ways', async () => {
+    const navigator = await mountHome();
+    const view = navigator.querySelector('kavo-page-view')!;
+    expect(selectedLabel(navigator)).toBe('文章');
+    for (const [direction, next] of [
+      [-1, '计划书'],
+      [-1, '我的'],
+      [1, '计划书'],
+      [1, '文章'],
+    ] as const) {
+      await swipe(view, direction);
+      await until(() => selectedLabel(navigator) === next, 5000);
+    }
+  });
+
+  it('keeps the bottom labels on one baseline, whichever page is selected', async () => {
+    const navigator = await mountHome();
+    const items = [...navigator.querySelectorAll<HTMLElement>('.kavo-bottom-item')];
+    const baselines: number[][] = [];
+    for (const [i, item] of items.entries()) {
+      item.click();
+      await until(() => item.getAttribute('aria-selected') === 'true');
+      baselines.push([...navigator.querySelectorAll('.kavo-bottom-label')].map(baselineOf));
+      expect(getComputedStyle(item.querySelector('.kavo-bottom-label')!).fontSize, `item ${i}`).toBe('12px');
+    }
+    const first = baselines[0]![0]!;
+    for (const row of baselines) for (const y of row) expect(y).toBeCloseTo(first, 1);
+    // The labels sit in the bar, under the icons.
+    const bar = navigator.querySelector('kavo-bottom-bar')!.getBoundingClientRect();
+    expect(first).toBeGreaterThan(bar.top + 30);
+    expect(first).toBeLessThan(bar.bottom);
+  });
+});

@@ -1,0 +1,62 @@
+import { css } from 'lit';
+
+export const pageAppBarStyles = css`
+  :host {
+    display: block;
+    flex: none;
+    box-sizing: content-box;
+    padding-top: var(--kavo-safe-top);
+    background: var(--kavo-page-bg);
+  }
+  .bar {
+    position: relative;
+    display: flex;
+    align-items: center;
+    height: var(--kavo-app-bar-height);
+    padding: 0 4px;
+    box-sizing: border-box;
+  }
+  .leading {
+    width: 48px;
+    height: 48px;
+    margin-right: 4px;
+    border: none;
+    border-radius: 50%;
+    background: transparent;
+    color: var(--kavo-icon);
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    cursor: pointer;
+    padding: 0;
+  }
+  .leading:active {
+    background: var(--kavo-pressed);
+  }
+  .title {
+    flex: 1;
+    min-width: 0;
+    padding: 0 12px;
+    color: var(--kavo-text);
+    font-size: var(--kavo-font-title);
+    line-height: 28px;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  .has-leading .title {
+    padding-left: 0;
+  }
+  .centered .title {
+    position: absolute;
+    left: 72px;
+    right: 72px;
+    padding: 0;
+    text-align: center;
+  }
+  .actions {
+    margin-left: auto;
+    display: flex;
+    align-items: center;
+  }
+`;
