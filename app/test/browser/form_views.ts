@@ -2,8 +2,6 @@
  * Helpers for tests of the editor form views: a page on a real navigator to mount them
  * in, and the native fields inside Ionic's inputs, which real typing goes to.
  */
-import '@ionic/core/css/core.css';
-import '../../src/theme.css';
 import { render, type TemplateResult } from 'lit';
 import type { KavoNavigator } from '../../src/commons/navigator/navigator';
 import { mountNavigator, pagePush, until } from './test_pages';
