@@ -30,6 +30,25 @@ export default tseslint.config(
     },
   },
   {
+    // The plan document's structure and the task grouping are also rendered outside the
+    // browser, so they import no views, DOM libraries or request layer.
+    files: ['app/src/plan/widget/info/plan_document.ts', 'app/src/plan/widget/info/task_groups.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['lit', 'lit/*', '@ionic/*', '@capacitor/*', 'ionicons*', '**/*_widget', '**/*_view', '**/net/*'],
+              allowTypeImports: true,
+              message: 'This module is rendered outside the browser too: keep it free of views and browser code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Rules that need the type checker: promises nobody handles, promises where a plain
     // callback is expected, and assertions the types already guarantee.
     files: ['**/*.ts'],

@@ -9,14 +9,10 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright';
 import { CHROME_ARGS, requireChrome } from '../scripts/chrome.mjs';
 import { startServer } from './lib/server_process';
+import { median } from './lib/stats';
 
 const ROUNDS = 7;
 const CPU_SLOWDOWN = 4;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Milliseconds from navigation start until `ready` holds in a throttled, cold page. */
 async function timeToReady(browser: Browser, url: string, kind: 'app' | 'page'): Promise<number> {

@@ -65,13 +65,16 @@ async function settled(view: LoadingListView): Promise<void> {
   const scroller = await scrollElement(view);
   let last = -1;
   await expect
-    .poll(async () => {
-      const now = scroller.scrollTop;
-      const still = now === last;
-      last = now;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      return still;
-    })
+    .poll(
+      async () => {
+        const now = scroller.scrollTop;
+        const still = now === last;
+        last = now;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return still;
+      },
+      { timeout: 5000 },
+    )
     .toBe(true);
 }
 

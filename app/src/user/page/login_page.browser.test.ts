@@ -122,18 +122,20 @@ describe('LoginPage', () => {
     await lb.script('/login', { json: { code: 1, data: USER }, delayMs: 50 });
     const page = await openLogin();
     const capture = captureConsole();
-    let answeredAt = 0;
+    let tappedAt = 0;
     try {
       await tick(page);
+      tappedAt = performance.now();
       await tapWeChat(page);
       await expect.poll(dialogUp).toBe(true);
       await expect.poll(async () => (await lb.requests('/login')).length).toBe(1);
-      answeredAt = performance.now();
       await expect.poll(() => navigator.routes.length, { timeout: 5000 }).toBe(1);
     } finally {
       capture.restore();
     }
-    expect(performance.now() - answeredAt).toBeGreaterThanOrEqual(1000);
+    // The answer is held back 50 ms and the page then waits a second, so at least that long has
+    // passed since the tap (without the wait it would be about 50 ms).
+    expect(performance.now() - tappedAt).toBeGreaterThanOrEqual(1050);
     expect(navigator.routes[0]!.content).toBeInstanceOf(HomePage);
     const [request] = await lb.requests('/login');
     expect(request!.query).toEqual({ code: 'wx-code-1', type: 'wx' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FontWeight, TitleCatalogue } from './title_catalogue';
+import { bookChapterCatalogue, FontWeight, TitleCatalogue } from './title_catalogue';
 
 function chapter(): TitleCatalogue {
   return new TitleCatalogue({
@@ -11,6 +11,15 @@ function chapter(): TitleCatalogue {
     useCapital: true,
   });
 }
+
+describe('the plan book chapters', () => {
+  it('start at 一 on level 2 in 18 px semi-bold Chinese numerals', () => {
+    const first = bookChapterCatalogue();
+    expect(first).toEqual(chapter());
+    expect(first.catalogue).toBe('一. ');
+    expect(bookChapterCatalogue()).not.toBe(first);
+  });
+});
 
 describe('catalogue text', () => {
   it.each([

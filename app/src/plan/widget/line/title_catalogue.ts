@@ -91,3 +91,15 @@ export class TitleCatalogue extends Catalogue {
     });
   }
 }
+
+/** The catalogue of the plan book's first chapter: level 2, 18 px semi-bold, numbered 一. */
+export function bookChapterCatalogue(): TitleCatalogue {
+  return new TitleCatalogue({
+    index: 1,
+    level: 2,
+    prefix: '',
+    fontSize: 18,
+    fontWeight: FontWeight.semiBold,
+    useCapital: true,
+  });
+}
