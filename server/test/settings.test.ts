@@ -95,8 +95,8 @@ describe('the local sign-in stand-in', () => {
 
 // The process as `npm start` runs it, for what only the process shows: its start line and the
 // one-line reasons it stops.
-// Each test starts its own process, so they run side by side.
-describe.concurrent('the server process', () => {
+// Each test starts its own process (a few seconds each, more on a busy machine), side by side.
+describe.concurrent('the server process', { timeout: 60_000 }, () => {
   const serverDir = fileURLToPath(new URL('..', import.meta.url));
   const dir = mkdtempSync(join(tmpdir(), 'kavo-process-'));
   const holders: Server[] = [];
