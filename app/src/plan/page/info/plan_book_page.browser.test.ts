@@ -38,7 +38,8 @@ beforeEach(async () => {
   toasts = [];
   toastWatch = new MutationObserver((records) => {
     for (const record of records) {
-      for (const node of record.addedNodes) if (node instanceof Element && node.localName === 'kavo-toast') toasts.push(node.textContent);
+      for (const node of record.addedNodes)
+        if (node instanceof Element && node.localName === 'kavo-toast') toasts.push(node.textContent);
     }
   });
   toastWatch.observe(document.body, { childList: true });
@@ -62,7 +63,14 @@ function serverGoal(fields: JsonMap = {}): JsonMap {
       {
         _id: 'p1',
         name: '春季计划',
-        tasks: [{ _id: 't1', name: '读第一本', startTime: new Date(2024, 2, 5, 9).getTime(), endTime: new Date(2024, 2, 5, 18).getTime() }],
+        tasks: [
+          {
+            _id: 't1',
+            name: '读第一本',
+            startTime: new Date(2024, 2, 5, 9).getTime(),
+            endTime: new Date(2024, 2, 5, 18).getTime(),
+          },
+        ],
       },
     ],
     ...fields,
@@ -77,7 +85,8 @@ function listGoal(fields: JsonMap = {}): Target {
   return Target.fromJson(serverGoal({ name: '列表里的名字', ...fields }));
 }
 
-const answerGoal = (fields: JsonMap = {}) => lb.envelope('/plan/target/getById', { code: 1, msg: 'ok', data: serverGoal(fields) });
+const answerGoal = (fields: JsonMap = {}) =>
+  lb.envelope('/plan/target/getById', { code: 1, msg: 'ok', data: serverGoal(fields) });
 
 function bookPage(): PlanBookPage {
   const page = navigator.querySelector('kavo-plan-book-page');
@@ -85,7 +94,10 @@ function bookPage(): PlanBookPage {
   return page;
 }
 
-async function openBook(target: Target, isPreview = false): Promise<{ page: PlanBookPage; closed: Promise<ReturnResult<Target> | null> }> {
+async function openBook(
+  target: Target,
+  isPreview = false,
+): Promise<{ page: PlanBookPage; closed: Promise<ReturnResult<Target> | null> }> {
   const closed = openPlanBook(opener, target, { preview: isPreview });
   await expect.poll(() => navigator.querySelector('kavo-plan-book-page')).not.toBeNull();
   await bookPage().updateComplete;
@@ -106,9 +118,13 @@ async function loaded(page: PlanBookPage): Promise<void> {
 
 const title = (page: PlanBookPage) => page.querySelector('kavo-page-app-bar')!.titleText;
 const actions = (page: PlanBookPage) =>
-  [...page.querySelectorAll('kavo-page-app-bar .kavo-app-bar-icon-button')].map((button) => button.getAttribute('aria-label'));
-const action = (page: PlanBookPage, label: string) => page.querySelector<HTMLElement>(`.kavo-app-bar-icon-button[aria-label="${label}"]`)!;
-const backButton = (page: PlanBookPage) => page.querySelector('kavo-page-app-bar')!.shadowRoot!.querySelector('.leading')!;
+  [...page.querySelectorAll('kavo-page-app-bar .kavo-app-bar-icon-button')].map((button) =>
+    button.getAttribute('aria-label'),
+  );
+const action = (page: PlanBookPage, label: string) =>
+  page.querySelector<HTMLElement>(`.kavo-app-bar-icon-button[aria-label="${label}"]`)!;
+const backButton = (page: PlanBookPage) =>
+  page.querySelector('kavo-page-app-bar')!.shadowRoot!.querySelector('.leading')!;
 const book = (page: PlanBookPage) => page.querySelector('kavo-target-info-widget')!;
 
 /** Proves a request the page might still send would have arrived by now: requests go out in order. */
@@ -171,7 +187,11 @@ describe('PlanBookPage', () => {
   });
 
   it.each<[string, JsonMap, string[]]>([
-    ['the author of an unpublished goal gets the pencil and the upload button', { isAuthor: true, publish: 0 }, ['编辑', '发布']],
+    [
+      'the author of an unpublished goal gets the pencil and the upload button',
+      { isAuthor: true, publish: 0 },
+      ['编辑', '发布'],
+    ],
     ['the author of a published goal gets only the pencil', { isAuthor: true, publish: 1 }, ['编辑']],
     ['a goal someone else wrote gets no actions', { isAuthor: false, publish: 1 }, []],
     ['an unpublished goal someone else wrote gets no actions', { isAuthor: false, publish: 0 }, []],
@@ -211,7 +231,12 @@ describe('PlanBookPage', () => {
 
     const saves = await lb.requests('/plan/target/update');
     expect(saves).toHaveLength(1);
-    expect(saves[0]!.json).toMatchObject({ _id: 'g1', publish: 1, keyResults: [{ _id: 'k1' }], plans: [{ _id: 'p1' }] });
+    expect(saves[0]!.json).toMatchObject({
+      _id: 'g1',
+      publish: 1,
+      keyResults: [{ _id: 'k1' }],
+      plans: [{ _id: 'p1' }],
+    });
   });
 
   it('after a failed publish says "发布失败!" and keeps the upload button, so the author can try again', async () => {

@@ -61,7 +61,11 @@ export class TaskInfoPage extends SafeState implements PopGuard {
   }
 
   /** Opens the page of `task` over `context`; resolves with its `ReturnResult` once it closes. */
-  static start(context: Element, task: Task, options: TaskInfoPageOptions = {}): Promise<ReturnResult<Task> | undefined> {
+  static start(
+    context: Element,
+    task: Task,
+    options: TaskInfoPageOptions = {},
+  ): Promise<ReturnResult<Task> | undefined> {
     debugPrint('Start task info page.');
     return KavoNavigator.of(context).push(
       new PageRoute<ReturnResult<Task>>(() => new TaskInfoPage(task, options.isPreview ?? false)),
