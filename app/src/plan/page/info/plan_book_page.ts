@@ -118,8 +118,8 @@ export class PlanBookPage extends SafeState implements PopGuard {
     if (!this._emptyController.hasData || this.isPreview) return nothing;
     const target = this.heldTarget;
     if (!target.isAuthor) return nothing;
-    return html`${appBarIconButton({ icon: pencil, label: '编辑', onTap: this._edit })}
-    ${target.publish !== PUBLISHED ? appBarIconButton({ icon: cloudUploadOutline, label: '发布', onTap: this._publish }) : nothing}`;
+    return html`${appBarIconButton({ icon: pencil, label: '编辑', onTap: () => void this._edit() })}
+    ${target.publish !== PUBLISHED ? appBarIconButton({ icon: cloudUploadOutline, label: '发布', onTap: () => void this._publish() }) : nothing}`;
   }
 
   protected override render(): unknown {

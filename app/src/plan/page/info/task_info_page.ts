@@ -115,7 +115,7 @@ export class TaskInfoPage extends SafeState implements PopGuard {
 
   private _actions(): unknown {
     if (!this.heldTask.editable || this.isPreview) return nothing;
-    return appBarIconButton({ icon: pencil, label: '编辑', onTap: this._edit, size: 20 });
+    return appBarIconButton({ icon: pencil, label: '编辑', onTap: () => void this._edit(), size: 20 });
   }
 
   protected override render(): unknown {
