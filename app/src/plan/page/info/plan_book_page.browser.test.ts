@@ -1,12 +1,8 @@
-import { initialize } from '@ionic/core/components';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { renderedLines, settled } from '../../../../test/browser/rendered_text';
-import { mountNavigator, pagePush, TestPage } from '../../../../test/browser/test_pages';
-import { centreOf, disableTouch, enableTouch, tap } from '../../../../test/browser/touch';
-import { type LoopbackChannel, openLoopback } from '../../../../test/loopback/client';
-import { LifecycleAwareState } from '../../../commons/lifecycle_state';
-import type { KavoNavigator } from '../../../commons/navigator/navigator';
-import { httpGet, setApiBaseUrl } from '../../../net/http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderedLines } from '../../../../test/browser/rendered_text';
+import { loadedIn, pageIn, pageTestHooks } from '../../../../test/browser/page_opener';
+import { centreOf, tap } from '../../../../test/browser/touch';
+import { httpGet } from '../../../net/http';
 import type { JsonMap } from '../../model/base_plan_data';
 import type { ReturnResult } from '../../model/base_plan_model';
 import { Target } from '../../model/target';
@@ -14,26 +10,12 @@ import { openPlanBook } from './open_plan_book';
 import { PlanBookPage } from './plan_book_page';
 import '../../../theme.css';
 
-let lb: LoopbackChannel;
-let navigator: KavoNavigator;
-let opener: TestPage;
+const t = pageTestHooks();
+
 let toasts: string[];
 let toastWatch: MutationObserver;
 
-beforeAll(async () => {
-  initialize({ mode: 'md' });
-  await enableTouch();
-});
-afterAll(disableTouch);
-
-beforeEach(async () => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
-  navigator = mountNavigator([LifecycleAwareState.routeObserver]);
-  navigator.style.height = '844px';
-  opener = new TestPage('opener');
-  void pagePush(navigator, opener);
-  await opener.updateComplete;
+beforeEach(() => {
   // Every toast shown, in order, however briefly it stays.
   toasts = [];
   toastWatch = new MutationObserver((records) => {
@@ -45,10 +27,7 @@ beforeEach(async () => {
   toastWatch.observe(document.body, { childList: true });
 });
 
-afterEach(() => {
-  toastWatch.disconnect();
-  document.body.replaceChildren();
-});
+afterEach(() => toastWatch.disconnect());
 
 /** The goal as the server sends it: a background, one key result and one plan with a task. */
 function serverGoal(fields: JsonMap = {}): JsonMap {
@@ -86,34 +65,14 @@ function listGoal(fields: JsonMap = {}): Target {
 }
 
 const answerGoal = (fields: JsonMap = {}) =>
-  lb.envelope('/plan/target/getById', { code: 1, msg: 'ok', data: serverGoal(fields) });
-
-function bookPage(): PlanBookPage {
-  const page = navigator.querySelector('kavo-plan-book-page');
-  if (page === null) throw new Error('no plan book is open');
-  return page;
-}
+  t.lb.envelope('/plan/target/getById', { code: 1, msg: 'ok', data: serverGoal(fields) });
 
 async function openBook(
   target: Target,
   isPreview = false,
 ): Promise<{ page: PlanBookPage; closed: Promise<ReturnResult<Target> | null> }> {
-  const closed = openPlanBook(opener, target, { preview: isPreview });
-  await expect.poll(() => navigator.querySelector('kavo-plan-book-page')).not.toBeNull();
-  await bookPage().updateComplete;
-  await slidIn(bookPage());
-  return { page: bookPage(), closed };
-}
-
-/** The page has come in from the side, so a finger lands where its buttons are drawn. */
-async function slidIn(page: Element): Promise<void> {
-  await expect.poll(() => page.getBoundingClientRect().left).toBe(navigator.getBoundingClientRect().left);
-}
-
-/** The page has finished loading, whatever the outcome. */
-async function loaded(page: PlanBookPage): Promise<void> {
-  await expect.poll(() => page.querySelector('.kavo-layer-loading')?.hasAttribute('hidden')).toBe(true);
-  await settled(page);
+  const closed = openPlanBook(t.opener, target, { preview: isPreview });
+  return { page: await pageIn(t.navigator, 'kavo-plan-book-page'), closed };
 }
 
 const title = (page: PlanBookPage) => page.querySelector('kavo-page-app-bar')!.titleText;
@@ -129,7 +88,7 @@ const book = (page: PlanBookPage) => page.querySelector('kavo-target-info-widget
 
 /** Proves a request the page might still send would have arrived by now: requests go out in order. */
 async function afterMarker(): Promise<void> {
-  await lb.envelope('/marker', { code: 1, msg: 'ok', data: null });
+  await t.lb.envelope('/marker', { code: 1, msg: 'ok', data: null });
   await httpGet('marker');
 }
 
@@ -137,12 +96,12 @@ describe('PlanBookPage', () => {
   it('reads the goal again on opening and draws the server copy as the numbered book', async () => {
     await answerGoal();
     const { page } = await openBook(listGoal());
-    await loaded(page);
+    await loadedIn(page);
 
-    const reads = await lb.requests('/plan/target/getById');
+    const reads = await t.lb.requests('/plan/target/getById');
     expect(reads.map((r) => [r.method, r.query])).toEqual([['POST', { id: 'g1' }]]);
     expect(title(page)).toBe('读完十本书-计划书');
-    expect(page.heldTarget.name).toBe('读完十本书');
+    expect(page.held.name).toBe('读完十本书');
     expect(renderedLines(book(page))).toEqual([
       '背景',
       '    今年多读书',
@@ -162,26 +121,26 @@ describe('PlanBookPage', () => {
   });
 
   it('shows the loading view while the goal is read, then the book', async () => {
-    await lb.script('/plan/target/getById', { delayMs: 1000, json: { code: 1, msg: 'ok', data: serverGoal() } });
+    await t.lb.script('/plan/target/getById', { delayMs: 1000, json: { code: 1, msg: 'ok', data: serverGoal() } });
     const { page } = await openBook(listGoal());
     const layer = (name: string) => page.querySelector(`.kavo-layer-${name}`)!;
     await expect.poll(() => layer('loading').hasAttribute('hidden')).toBe(false);
     expect(layer('content').hasAttribute('hidden')).toBe(true);
     // No actions before the goal is known.
     expect(actions(page)).toEqual([]);
-    await loaded(page);
+    await loadedIn(page);
     expect(layer('content').hasAttribute('hidden')).toBe(false);
   });
 
   it('in preview draws the given goal as it is, sends nothing and offers no actions', async () => {
     const given = Target.fromJson(serverGoal({ name: '草稿' }));
     const { page } = await openBook(given, true);
-    await loaded(page);
+    await loadedIn(page);
     await afterMarker();
 
-    expect((await lb.requests()).map((r) => r.path)).toEqual(['/marker']);
+    expect((await t.lb.requests()).map((r) => r.path)).toEqual(['/marker']);
     expect(title(page)).toBe('草稿-计划书');
-    expect(page.heldTarget).toBe(given);
+    expect(page.held).toBe(given);
     expect(renderedLines(book(page)).slice(0, 3)).toEqual(['背景', '    今年多读书', '一. 目标']);
     expect(actions(page)).toEqual([]);
   });
@@ -199,14 +158,14 @@ describe('PlanBookPage', () => {
     // The flags of the server copy count, not those the row handed over.
     await answerGoal(flags);
     const { page } = await openBook(listGoal({ isAuthor: !flags.isAuthor, publish: flags.publish === 1 ? 0 : 1 }));
-    await loaded(page);
+    await loadedIn(page);
     expect(actions(page)).toEqual(expected);
   });
 
   it('after a failed read shows an empty body and no actions, and no message', async () => {
-    await lb.envelope('/plan/target/getById', { code: 404, msg: 'not found', data: null });
+    await t.lb.envelope('/plan/target/getById', { code: 404, msg: 'not found', data: null });
     const { page } = await openBook(listGoal());
-    await loaded(page);
+    await loadedIn(page);
     expect(page.querySelector('.kavo-layer-content')!.hasAttribute('hidden')).toBe(true);
     expect(page.querySelector('.kavo-layer-empty')!.hasAttribute('hidden')).toBe(false);
     expect(actions(page)).toEqual([]);
@@ -217,19 +176,19 @@ describe('PlanBookPage', () => {
 
   it('publishes under the loading dialog: "发布成功!", and the upload button is gone', async () => {
     await answerGoal();
-    await lb.script('/plan/target/update', { delayMs: 300, json: { code: 1, msg: 'ok', data: null } });
+    await t.lb.script('/plan/target/update', { delayMs: 300, json: { code: 1, msg: 'ok', data: null } });
     const { page } = await openBook(listGoal());
-    await loaded(page);
+    await loadedIn(page);
 
     await tap(centreOf(action(page, '发布')));
-    await expect.poll(() => navigator.querySelector('kavo-loading-dialog')).not.toBeNull();
+    await expect.poll(() => t.navigator.querySelector('kavo-loading-dialog')).not.toBeNull();
     await expect.poll(() => toasts).toEqual(['发布成功!']);
-    await expect.poll(() => navigator.querySelector('kavo-loading-dialog')).toBeNull();
+    await expect.poll(() => t.navigator.querySelector('kavo-loading-dialog')).toBeNull();
     await page.updateComplete;
     expect(actions(page)).toEqual(['编辑']);
-    expect(page.heldTarget.publish).toBe(1);
+    expect(page.held.publish).toBe(1);
 
-    const saves = await lb.requests('/plan/target/update');
+    const saves = await t.lb.requests('/plan/target/update');
     expect(saves).toHaveLength(1);
     expect(saves[0]!.json).toMatchObject({
       _id: 'g1',
@@ -241,50 +200,49 @@ describe('PlanBookPage', () => {
 
   it('after a failed publish says "发布失败!" and keeps the upload button, so the author can try again', async () => {
     await answerGoal();
-    await lb.script(
+    await t.lb.script(
       '/plan/target/update',
       { json: { code: 500, msg: 'server error', data: null } },
       { json: { code: 1, msg: 'ok', data: null } },
     );
     const { page } = await openBook(listGoal());
-    await loaded(page);
+    await loadedIn(page);
 
     await tap(centreOf(action(page, '发布')));
     await expect.poll(() => toasts).toEqual(['发布失败!']);
-    await expect.poll(() => navigator.querySelector('kavo-loading-dialog')).toBeNull();
+    await expect.poll(() => t.navigator.querySelector('kavo-loading-dialog')).toBeNull();
     await page.updateComplete;
     expect(actions(page)).toEqual(['编辑', '发布']);
-    expect(page.heldTarget.publish).toBe(0);
+    expect(page.held.publish).toBe(0);
 
     await tap(centreOf(action(page, '发布')));
     await expect.poll(() => toasts).toEqual(['发布失败!', '发布成功!']);
     await page.updateComplete;
     expect(actions(page)).toEqual(['编辑']);
-    expect(await lb.requests('/plan/target/update')).toHaveLength(2);
+    expect(await t.lb.requests('/plan/target/update')).toHaveLength(2);
   });
 
   it('hands back the read goal with every flag false when the back arrow is tapped', async () => {
     await answerGoal();
     const given = listGoal();
     const { page, closed } = await openBook(given);
-    await loaded(page);
+    await loadedIn(page);
 
     await tap(centreOf(backButton(page)));
     const result = await closed;
     expect(result).not.toBeNull();
     expect([result!.isAdded, result!.isDeleted, result!.isUpdated]).toEqual([false, false, false]);
-    expect(result!.result).toBe(page.heldTarget);
+    expect(result!.result).toBe(page.held);
     expect(result!.result).not.toBe(given);
     expect(result!.result!.name).toBe('读完十本书');
-    await expect.poll(() => navigator.querySelector('kavo-plan-book-page')).toBeNull();
+    await expect.poll(() => t.navigator.querySelector('kavo-plan-book-page')).toBeNull();
   });
 
   it('hands back the same result on the system back action', async () => {
     await answerGoal();
-    const closed = PlanBookPage.start(opener, listGoal());
-    await expect.poll(() => navigator.querySelector('kavo-plan-book-page')).not.toBeNull();
-    await loaded(bookPage());
-    expect(await navigator.back()).toBe(true);
+    const closed = PlanBookPage.start(t.opener, listGoal());
+    await loadedIn(await pageIn(t.navigator, 'kavo-plan-book-page'));
+    expect(await t.navigator.back()).toBe(true);
     const result = await closed;
     expect(result?.result?.name).toBe('读完十本书');
     expect([result!.isAdded, result!.isDeleted, result!.isUpdated]).toEqual([false, false, false]);
@@ -293,12 +251,12 @@ describe('PlanBookPage', () => {
   it('reads the goal again after the editor opened by the pencil returns', async () => {
     await answerGoal();
     const { page } = await openBook(listGoal());
-    await loaded(page);
+    await loadedIn(page);
     await answerGoal({ name: '改过的名字' });
 
     await tap(centreOf(action(page, '编辑')));
-    await expect.poll(async () => (await lb.requests('/plan/target/getById')).length).toBe(2);
-    await loaded(page);
+    await expect.poll(async () => (await t.lb.requests('/plan/target/getById')).length).toBe(2);
+    await loadedIn(page);
     expect(title(page)).toBe('改过的名字-计划书');
     expect(actions(page)).toEqual(['编辑', '发布']);
   });

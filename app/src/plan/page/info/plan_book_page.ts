@@ -8,18 +8,16 @@ import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-ic
 import { cloudUploadOutline, pencil } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { KavoNavigator } from '../../../commons/navigator/navigator';
-import { PageRoute, type PopGuard } from '../../../commons/navigator/routes';
-import { SafeNavigator } from '../../../commons/safe_navigator';
+import { PageRoute } from '../../../commons/navigator/routes';
 import { LoadingDialog } from '../../../net/widget/loading_dialog';
-import { SafeState } from '../../../platforms/safely_state';
-import { LoadingEmptyController } from '../../../widget/loading_widget';
 import { Toast } from '../../../widget/toast';
-import { ReturnResult } from '../../model/base_plan_model';
+import type { ReturnResult } from '../../model/base_plan_model';
 import type { Target } from '../../model/target';
 import { TargetModel } from '../../model/target_model';
 import { openTargetAddPage } from '../../widget/item/editor_openers';
 import { bookChapterCatalogue } from '../../widget/line/title_catalogue';
 import { appBarIconButton } from './app_bar_icon_button';
+import { type EditorOpener, EntityInfoPage } from './entity_info_page';
 import '../../../widget/loading_widget';
 import '../../../widget/page_app_bar';
 import '../../widget/info/target_info_widget';
@@ -29,24 +27,19 @@ defineIonIcon();
 
 const PUBLISHED = 1;
 
+const openTargetEditor: EditorOpener<Target> = (context, target) => openTargetAddPage(context, target.ancestor, target);
+
 export interface PlanBookPageOptions {
   /** Draws the given goal as it is: nothing is read or sent, and there are no actions. */
   isPreview?: boolean;
 }
 
-export class PlanBookPage extends SafeState implements PopGuard {
-  /** Holds the goal shown; its `data` is the opener's goal object until the first read replaces it. */
-  private readonly _model = new TargetModel();
-  private readonly _emptyController = new LoadingEmptyController();
-  private _returnResult = new ReturnResult<Target>();
+export class PlanBookPage extends EntityInfoPage<Target, TargetModel> {
   /** Numbers the chapters: 一. 二. … at level 2. */
   private readonly _catalogue = bookChapterCatalogue();
 
-  constructor(
-    readonly target: Target,
-    readonly isPreview = false,
-  ) {
-    super();
+  constructor(target: Target, isPreview = false) {
+    super(target, isPreview, new TargetModel());
   }
 
   /** Opens the plan book of `target` over `context`; resolves with its `ReturnResult` once it closes. */
@@ -59,48 +52,6 @@ export class PlanBookPage extends SafeState implements PopGuard {
       new PageRoute<ReturnResult<Target>>(() => new PlanBookPage(target, options.isPreview ?? false)),
     );
   }
-
-  /** The goal shown. */
-  get heldTarget(): Target {
-    return this._model.data ?? this.target;
-  }
-
-  override initState(): void {
-    super.initState();
-    this._model.data = this.target;
-    void this._initData();
-  }
-
-  /** Back (the system's or the app bar's) closes the page with the goal as last shown. */
-  async willPop(): Promise<boolean> {
-    this._returnResult.result = this.heldTarget;
-    SafeNavigator.pop(this, this._returnResult);
-    return false;
-  }
-
-  private async _initData(): Promise<void> {
-    if (this.isPreview) {
-      await this._emptyController.complete(true);
-      return;
-    }
-    if (!this._emptyController.hasData) await this._emptyController.loading();
-    const res = await this._model.get();
-    await this._emptyController.complete(res.code === 1);
-    // The actions follow the outcome too: a failed read shows none.
-    this.setState();
-  }
-
-  private readonly _edit = async (): Promise<void> => {
-    const target = this.heldTarget;
-    const result = (await openTargetAddPage(this, target.ancestor, target)) ?? new ReturnResult<Target>();
-    this._returnResult = result;
-    if (result.isDeleted) {
-      SafeNavigator.pop(this, result);
-      return;
-    }
-    if (result.result !== null) this._model.data = result.result;
-    await this._initData();
-  };
 
   private readonly _publish = async (): Promise<void> => {
     const dialog = new LoadingDialog({ text: '' }).show(this);
@@ -116,15 +67,15 @@ export class PlanBookPage extends SafeState implements PopGuard {
 
   private _actions(): unknown {
     if (!this._emptyController.hasData || this.isPreview) return nothing;
-    const target = this.heldTarget;
+    const target = this.held;
     if (!target.isAuthor) return nothing;
-    return html`${appBarIconButton({ icon: pencil, label: '编辑', onTap: () => void this._edit() })}
+    return html`${appBarIconButton({ icon: pencil, label: '编辑', onTap: () => void this._edit(openTargetEditor) })}
     ${target.publish !== PUBLISHED ? appBarIconButton({ icon: cloudUploadOutline, label: '发布', onTap: () => void this._publish() }) : nothing}`;
   }
 
   protected override render(): unknown {
-    const target = this.heldTarget;
-    const content = html`<div class="book">
+    const target = this.held;
+    const content = html`<div class="document">
       <kavo-target-info-widget .target=${target} .catalogue=${this._catalogue}></kavo-target-info-widget>
       <div class="end-gap"></div>
     </div>`;

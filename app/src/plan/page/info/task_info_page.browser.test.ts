@@ -1,39 +1,16 @@
-import { initialize } from '@ionic/core/components';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { renderedHeadings, renderedLines, settled } from '../../../../test/browser/rendered_text';
-import { captureConsole, mountNavigator, pagePush, TestPage } from '../../../../test/browser/test_pages';
-import { centreOf, disableTouch, enableTouch, tap } from '../../../../test/browser/touch';
-import { type LoopbackChannel, openLoopback } from '../../../../test/loopback/client';
-import { LifecycleAwareState } from '../../../commons/lifecycle_state';
-import type { KavoNavigator } from '../../../commons/navigator/navigator';
-import { httpGet, setApiBaseUrl } from '../../../net/http';
+import { describe, expect, it } from 'vitest';
+import { renderedHeadings, renderedLines } from '../../../../test/browser/rendered_text';
+import { loadedIn, pageIn, pageTestHooks } from '../../../../test/browser/page_opener';
+import { captureConsole } from '../../../../test/browser/test_pages';
+import { centreOf, tap } from '../../../../test/browser/touch';
+import { httpGet } from '../../../net/http';
 import type { JsonMap } from '../../model/base_plan_data';
 import type { ReturnResult } from '../../model/base_plan_model';
 import { Task } from '../../model/task';
 import { TaskInfoPage } from './task_info_page';
 import '../../../theme.css';
 
-let lb: LoopbackChannel;
-let navigator: KavoNavigator;
-let opener: TestPage;
-
-beforeAll(async () => {
-  initialize({ mode: 'md' });
-  await enableTouch();
-});
-afterAll(disableTouch);
-
-beforeEach(async () => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
-  navigator = mountNavigator([LifecycleAwareState.routeObserver]);
-  navigator.style.height = '844px';
-  opener = new TestPage('opener');
-  void pagePush(navigator, opener);
-  await opener.updateComplete;
-});
-
-afterEach(() => document.body.replaceChildren());
+const t = pageTestHooks();
 
 const START = new Date(2024, 2, 5, 9, 30).getTime();
 const END = new Date(2024, 2, 6, 18, 0).getTime();
@@ -51,26 +28,15 @@ function taskJson(fields: JsonMap = {}): JsonMap {
 }
 
 const answerTask = (fields: JsonMap = {}) =>
-  lb.envelope('/plan/task/getById', { code: 1, msg: 'ok', data: taskJson(fields) });
-
-function taskPage(): TaskInfoPage {
-  const page = navigator.querySelector('kavo-task-info-page');
-  if (page === null) throw new Error('no task page is open');
-  return page;
-}
+  t.lb.envelope('/plan/task/getById', { code: 1, msg: 'ok', data: taskJson(fields) });
 
 async function openTask(
   task: Task,
   isPreview = false,
 ): Promise<{ page: TaskInfoPage; closed: Promise<ReturnResult<Task> | undefined> }> {
-  const closed = TaskInfoPage.start(opener, task, { isPreview });
-  await expect.poll(() => navigator.querySelector('kavo-task-info-page')).not.toBeNull();
-  const page = taskPage();
-  await page.updateComplete;
-  // Come in from the side, so a finger lands where the buttons are drawn.
-  await expect.poll(() => page.getBoundingClientRect().left).toBe(navigator.getBoundingClientRect().left);
-  await expect.poll(() => page.querySelector('.kavo-layer-loading')?.hasAttribute('hidden')).toBe(true);
-  await settled(page);
+  const closed = TaskInfoPage.start(t.opener, task, { isPreview });
+  const page = await pageIn(t.navigator, 'kavo-task-info-page');
+  await loadedIn(page);
   return { page, closed };
 }
 
@@ -97,9 +63,9 @@ describe('TaskInfoPage', () => {
       capture.restore();
     }
     expect(capture.lines).toContain('Start task info page.');
-    const reads = await lb.requests('/plan/task/getById');
+    const reads = await t.lb.requests('/plan/task/getById');
     expect(reads.map((r) => [r.method, r.query])).toEqual([['POST', { id: 't1' }]]);
-    expect(page.heldTask.name).toBe('服务器上的名字');
+    expect(page.held.name).toBe('服务器上的名字');
     expect(shownLines(page)).toEqual([
       '任务: 服务器上的名字',
       '    每天三十页',
@@ -187,7 +153,7 @@ describe('TaskInfoPage', () => {
   it('numbers its headings in Chinese numerals at 16 px semi-bold, bolds "任务: " and puts a clock before the time', async () => {
     await answerTask({ notes: ['早起'] });
     const { page } = await openTask(Object.assign(new Task(), { id: 't1' }));
-    const headings = renderedHeadings(page.querySelector('.task-document')!).filter((h) => h.text !== '任务详情');
+    const headings = renderedHeadings(page.querySelector('.document')!).filter((h) => h.text !== '任务详情');
     expect(headings).toEqual([
       { text: '一. 任务时间', fontSize: '16px', fontWeight: '600' },
       { text: '二. 注意事项', fontSize: '16px', fontWeight: '600' },
@@ -218,11 +184,11 @@ describe('TaskInfoPage', () => {
   it('in preview shows the given task as it is and sends nothing', async () => {
     const given = Task.fromJson(taskJson({ name: '草稿', notes: ['早起'] }));
     const { page } = await openTask(given, true);
-    await lb.envelope('/marker', { code: 1, msg: 'ok', data: null });
+    await t.lb.envelope('/marker', { code: 1, msg: 'ok', data: null });
     await httpGet('marker');
     // Requests go out in order: one the page sent on opening would have come before the marker.
-    expect((await lb.requests()).map((r) => r.path)).toEqual(['/marker']);
-    expect(page.heldTask).toBe(given);
+    expect((await t.lb.requests()).map((r) => r.path)).toEqual(['/marker']);
+    expect(page.held).toBe(given);
     expect(shownLines(page)).toEqual([
       '任务: 草稿',
       '    每天三十页',
@@ -237,7 +203,7 @@ describe('TaskInfoPage', () => {
     ['a refused read', { json: { code: 404, msg: 'not found', data: null } }],
     ['a server failure', { status: 500, json: { error: 'boom' } }],
   ])('after %s shows "空", with the pencil of the given task all the same', async (_name, reply) => {
-    await lb.script('/plan/task/getById', reply);
+    await t.lb.script('/plan/task/getById', reply);
     const { page } = await openTask(Task.fromJson(taskJson({ editable: true })));
     expect(shownLines(page)).toEqual(['空']);
     expect(pencils(page)).toHaveLength(1);
@@ -250,17 +216,17 @@ describe('TaskInfoPage', () => {
     await tap(centreOf(backButton(page)));
     const result = await closed;
     expect([result!.isAdded, result!.isDeleted, result!.isUpdated]).toEqual([false, false, false]);
-    expect(result!.result).toBe(page.heldTask);
+    expect(result!.result).toBe(page.held);
     expect(result!.result).not.toBe(given);
     expect(result!.result!.name).toBe('服务器上的名字');
-    await expect.poll(() => navigator.querySelector('kavo-task-info-page')).toBeNull();
+    await expect.poll(() => t.navigator.querySelector('kavo-task-info-page')).toBeNull();
   });
 
   it('hands back the given task after a failed read, and on the system back action', async () => {
-    await lb.envelope('/plan/task/getById', { code: 404, msg: 'not found', data: null });
+    await t.lb.envelope('/plan/task/getById', { code: 404, msg: 'not found', data: null });
     const given = Object.assign(new Task(), { id: 't1', name: '旧名' });
     const { closed } = await openTask(given);
-    expect(await navigator.back()).toBe(true);
+    expect(await t.navigator.back()).toBe(true);
     const result = await closed;
     expect(result!.result).toBe(given);
     expect([result!.isAdded, result!.isDeleted, result!.isUpdated]).toEqual([false, false, false]);
@@ -271,7 +237,7 @@ describe('TaskInfoPage', () => {
     const { page } = await openTask(Task.fromJson(taskJson()));
     await answerTask({ name: '改过的名字' });
     await tap(centreOf(pencils(page)[0]!));
-    await expect.poll(async () => (await lb.requests('/plan/task/getById')).length).toBe(2);
+    await expect.poll(async () => (await t.lb.requests('/plan/task/getById')).length).toBe(2);
     await expect.poll(() => shownLines(page)[0]).toBe('任务: 改过的名字');
   });
 });

@@ -9,18 +9,16 @@ import { pencil, timeOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { debugPrint } from '../../../commons/debug_print';
 import { KavoNavigator } from '../../../commons/navigator/navigator';
-import { PageRoute, type PopGuard } from '../../../commons/navigator/routes';
-import { SafeNavigator } from '../../../commons/safe_navigator';
-import { SafeState } from '../../../platforms/safely_state';
+import { PageRoute } from '../../../commons/navigator/routes';
 import { retentionMinute } from '../../../utils/time_util';
-import { LoadingEmptyController } from '../../../widget/loading_widget';
 import { Ancestor } from '../../model/ancestor';
-import { ReturnResult } from '../../model/base_plan_model';
+import type { ReturnResult } from '../../model/base_plan_model';
 import type { Task } from '../../model/task';
 import { TaskModel } from '../../model/task_model';
 import { openTaskAddPage } from '../../widget/item/editor_openers';
 import { FontWeight, TitleCatalogue } from '../../widget/line/title_catalogue';
 import { appBarIconButton } from './app_bar_icon_button';
+import { type EditorOpener, EntityInfoPage } from './entity_info_page';
 import { taskSections, type TaskSection } from './task_sections';
 import '../../../widget/loading_widget';
 import '../../../widget/page_app_bar';
@@ -29,6 +27,9 @@ import '../../widget/line/title_widget';
 import './task_info_page.css';
 
 defineIonIcon();
+
+const openTaskEditor: EditorOpener<Task> = (context, task) =>
+  openTaskAddPage(context, task.ancestor ?? Ancestor.empty, task);
 
 export interface TaskInfoPageOptions {
   /** Shows the given task as it is: nothing is read or sent, and there is no pencil. */
@@ -47,17 +48,9 @@ function sectionCatalogue(index: number): TitleCatalogue {
   });
 }
 
-export class TaskInfoPage extends SafeState implements PopGuard {
-  /** Holds the task shown; its `data` is the opener's task object until the first read replaces it. */
-  private readonly _model = new TaskModel();
-  private readonly _emptyController = new LoadingEmptyController();
-  private _returnResult = new ReturnResult<Task>();
-
-  constructor(
-    readonly task: Task,
-    readonly isPreview = false,
-  ) {
-    super();
+export class TaskInfoPage extends EntityInfoPage<Task, TaskModel> {
+  constructor(task: Task, isPreview = false) {
+    super(task, isPreview, new TaskModel());
   }
 
   /** Opens the page of `task` over `context`; resolves with its `ReturnResult` once it closes. */
@@ -72,50 +65,9 @@ export class TaskInfoPage extends SafeState implements PopGuard {
     );
   }
 
-  /** The task shown. */
-  get heldTask(): Task {
-    return this._model.data ?? this.task;
-  }
-
-  override initState(): void {
-    super.initState();
-    this._model.data = this.task;
-    void this._initData();
-  }
-
-  /** Back (the system's or the app bar's) closes the page with the task as last shown. */
-  async willPop(): Promise<boolean> {
-    this._returnResult.result = this.heldTask;
-    SafeNavigator.pop(this, this._returnResult);
-    return false;
-  }
-
-  private async _initData(): Promise<void> {
-    if (this.isPreview) {
-      await this._emptyController.complete(true);
-      return;
-    }
-    if (!this._emptyController.hasData) await this._emptyController.loading();
-    const res = await this._model.get();
-    await this._emptyController.complete(res.code === 1);
-    if (res.code === 1) this.setState();
-  }
-
-  private readonly _edit = async (): Promise<void> => {
-    const task = this.heldTask;
-    const result = (await openTaskAddPage(this, task.ancestor ?? Ancestor.empty, task)) ?? new ReturnResult<Task>();
-    this._returnResult = result;
-    if (result.isDeleted) {
-      SafeNavigator.pop(this, result);
-      return;
-    }
-    if (result.result !== null) this._model.data = result.result;
-    await this._initData();
-  };
-
   private _actions(): unknown {
-    if (!this.heldTask.editable || this.isPreview) return nothing;
-    return appBarIconButton({ icon: pencil, label: '编辑', onTap: () => void this._edit(), size: 20 });
+    if (!this.held.editable || this.isPreview) return nothing;
+    return appBarIconButton({ icon: pencil, label: '编辑', onTap: () => void this._edit(openTaskEditor), size: 20 });
   }
 
   protected override render(): unknown {
@@ -125,13 +77,13 @@ export class TaskInfoPage extends SafeState implements PopGuard {
       <kavo-loading-empty-widget
         class="body"
         .controller=${this._emptyController}
-        .content=${this._content(this.heldTask)}
+        .content=${this._content(this.held)}
         .empty=${html`<div class="empty">空</div>`}
       ></kavo-loading-empty-widget>`;
   }
 
   private _content(task: Task): TemplateResult {
-    return html`<div class="task-document">
+    return html`<div class="document">
       <div class="name"><b>任务: </b>${task.name}</div>
       ${task.describe === '' ? nothing : html`<div class="line">${'    ' + task.describe}</div>`}
       ${taskSections(task).map((section, at) => this._section(section, sectionCatalogue(at + 1)))}

@@ -1,34 +1,13 @@
-import { initialize } from '@ionic/core/components';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { renderedLines, settled } from '../../../../test/browser/rendered_text';
-import { mountNavigator, pagePush, TestPage } from '../../../../test/browser/test_pages';
-import { centreOf, disableTouch, enableTouch, tap } from '../../../../test/browser/touch';
-import { type LoopbackChannel, openLoopback } from '../../../../test/loopback/client';
-import { LifecycleAwareState } from '../../../commons/lifecycle_state';
-import type { KavoNavigator } from '../../../commons/navigator/navigator';
-import { setApiBaseUrl } from '../../../net/http';
+import { pageIn, pageTestHooks } from '../../../../test/browser/page_opener';
+import { centreOf, tap } from '../../../../test/browser/touch';
 import { Target } from '../../model/target';
 import { bookChapterCatalogue } from '../line/title_catalogue';
 import './target_info_widget';
 import '../../../theme.css';
 
-let lb: LoopbackChannel;
-let navigator: KavoNavigator;
-
-beforeAll(async () => {
-  initialize({ mode: 'md' });
-  await enableTouch();
-});
-afterAll(disableTouch);
-
-beforeEach(() => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
-  navigator = mountNavigator([LifecycleAwareState.routeObserver]);
-  navigator.style.height = '844px';
-});
-
-afterEach(() => document.body.replaceChildren());
+const t = pageTestHooks();
 
 const day = (d: number, h: number) => new Date(2024, 2, d, h).getTime();
 
@@ -47,32 +26,28 @@ it('a tap on a row of the all-tasks list opens the task page for that task, and 
       },
     ],
   });
-  await lb.envelope('/plan/task/getById', {
+  await t.lb.envelope('/plan/task/getById', {
     code: 1,
     msg: 'ok',
     data: { _id: 't2', name: '第二件', describe: '服务器上的描述', startTime: day(6, 9), endTime: day(6, 10) },
   });
-  const page = new TestPage('书');
-  void pagePush(navigator, page);
-  await page.updateComplete;
   const book = document.createElement('kavo-target-info-widget');
   book.target = target;
   book.catalogue = bookChapterCatalogue();
-  page.append(book);
+  t.opener.append(book);
   await settled(book);
   const list = book.shadowRoot!.querySelector('kavo-task-list-widget')!;
   const before = renderedLines(list);
   const row = [...list.shadowRoot!.querySelectorAll('.task')].find((r) => r.textContent === '-第二件')!;
 
   await tap(centreOf(row));
-  await expect.poll(() => navigator.querySelector('kavo-task-info-page')).not.toBeNull();
-  const taskPage = navigator.querySelector('kavo-task-info-page')!;
-  expect(taskPage.task).toBe(target.plans[0]!.tasks[1]);
-  await expect.poll(async () => (await lb.requests('/plan/task/getById')).map((r) => r.query.id)).toEqual(['t2']);
+  const taskPage = await pageIn(t.navigator, 'kavo-task-info-page');
+  expect(taskPage.entity).toBe(target.plans[0]!.tasks[1]);
+  await expect.poll(async () => (await t.lb.requests('/plan/task/getById')).map((r) => r.query.id)).toEqual(['t2']);
   await expect.poll(() => renderedLines(taskPage.querySelector('.kavo-layer-content')!)[1]).toBe('    服务器上的描述');
 
-  expect(await navigator.back()).toBe(true);
-  await expect.poll(() => navigator.querySelector('kavo-task-info-page')).toBeNull();
+  expect(await t.navigator.back()).toBe(true);
+  await expect.poll(() => t.navigator.querySelector('kavo-task-info-page')).toBeNull();
   // Nothing was edited, so the tree and the list stay as they were.
   await settled(book);
   expect(renderedLines(list)).toEqual(before);
