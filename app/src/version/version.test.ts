@@ -81,7 +81,7 @@ describe('Version', () => {
 });
 
 describe('the package check', () => {
-  const abc = new TextEncoder().encode('abc') as Uint8Array<ArrayBuffer>;
+  const abc = new TextEncoder().encode('abc');
   const abcSha256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 
   it('writes the SHA-256 in lower-case hex', async () => {
