@@ -19,9 +19,6 @@ import './edit_name_page.css';
 /** The fields the editor edits. */
 export type FieldKey = 'nickname' | 'signature' | 'sex' | 'birthday' | 'phone' | 'email' | 'address';
 
-/** The fields edited as typed text. */
-type TextFieldKey = Exclude<FieldKey, 'sex' | 'birthday'>;
-
 /** What the keyboard offers while typing. */
 type KeyboardKind = 'text' | 'numeric' | 'email';
 
@@ -175,7 +172,7 @@ export class EditNamePage extends SafeState {
     const { user } = this;
     if (this.fieldKey === 'sex') user.sex = this._sexIndex;
     else if (this.fieldKey === 'birthday') user.birthday = _dateTimeTo(this._date);
-    else user[this.fieldKey as TextFieldKey] = this._value;
+    else user[this.fieldKey] = this._value;
     this._loadingDialog ??= new LoadingDialog({ width: 100, height: 100, text: '' });
     this._loadingDialog.show(this);
     const response = await UserModel.update(user);

@@ -103,7 +103,7 @@ function isoDay(date: Date): string {
 function fromIsoDay(text: string): Date {
   const [year, month, day] = text.slice(0, 10).split('-').map(Number);
   const date = new Date(2000, 0, 1);
-  date.setFullYear(year!, month! - 1, day!);
+  date.setFullYear(year!, month! - 1, day);
   return date;
 }
 
