@@ -1,0 +1,271 @@
+import { initialize } from '@ionic/core/components';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { openLoopback, type LoopbackChannel, type ScriptedReply } from '../../../test/loopback/client';
+import { signInAs } from '../../../test/browser/signed_in';
+import { animationsDone, mountNavigator, pagePush, TestPage } from '../../../test/browser/test_pages';
+import { centreOf, disableTouch, enableTouch, tap } from '../../../test/browser/touch';
+import { LifecycleAwareState } from '../../commons/lifecycle_state';
+import type { KavoNavigator } from '../../commons/navigator/navigator';
+import { NavigatorRouteStack } from '../../commons/route_stack';
+import { setApiBaseUrl } from '../../net/http';
+import '../../theme.css';
+import { UserModel } from '../model/user_model';
+import { EditNamePage } from './edit_name_page';
+import { EditUserInfoPage } from './edit_user_info_page';
+
+const PROFILE = {
+  nickname: '小明',
+  signature: '',
+  sex: 1,
+  birthday: '1990-05-17',
+  phone: '13800000000',
+  email: 'ming@kavo.example',
+  address: '杭州市西湖区',
+};
+
+let lb: LoopbackChannel;
+let navigator: KavoNavigator;
+
+beforeAll(() => initialize({ mode: 'md' }));
+
+beforeEach(async () => {
+  lb = openLoopback();
+  setApiBaseUrl(lb.baseUrl);
+  await signInAs(lb, PROFILE);
+  await lb.envelope('/userInfo/update', { code: 1, msg: '', data: null });
+  navigator = mountNavigator([NavigatorRouteStack.observer, LifecycleAwareState.routeObserver]);
+  navigator.style.height = '844px';
+  const me = new TestPage('me');
+  void pagePush(navigator, me);
+  await me.updateComplete;
+  void EditUserInfoPage.start(me);
+  await expect.poll(() => navigator.querySelector('kavo-edit-user-info-page')).not.toBeNull();
+  await animationsDone();
+  await enableTouch();
+});
+
+afterEach(async () => {
+  await disableTouch();
+  document.body.replaceChildren();
+  await UserModel.logout({ toLoginPage: false });
+});
+
+const list = () => navigator.querySelector('kavo-edit-user-info-page')!;
+const top = () => navigator.routes[navigator.routes.length - 1]!;
+const kinds = () => navigator.routes.map((route) => route.kind);
+const editor = () => navigator.querySelector('kavo-edit-name-page')!;
+const input = () => editor().querySelector('input')!;
+const submitColour = () => getComputedStyle(editor().querySelector('.submit')!).backgroundColor;
+const GREEN = 'rgb(133, 210, 98)';
+const GREY = 'rgb(153, 153, 153)';
+const rowValue = (name: string) =>
+  [...list().querySelectorAll('kavo-edit-item')].find((i) => i.name === name)!.querySelector('.value')!.textContent;
+
+async function openEditor(row: string): Promise<EditNamePage> {
+  const item = [...list().querySelectorAll('kavo-edit-item')].find((i) => i.name === row)!;
+  await tap(centreOf(item));
+  await expect.poll(() => top().content).toBeInstanceOf(EditNamePage);
+  await editor().updateComplete;
+  await animationsDone();
+  return editor();
+}
+
+/** Replaces the text of the box by typing `text`, key by key. */
+async function retype(text: string): Promise<void> {
+  await userEvent.click(input());
+  await userEvent.keyboard('{Control>}a{/Control}{Backspace}');
+  if (text !== '') await userEvent.keyboard(text);
+  await editor().updateComplete;
+}
+
+const submit = () => tap(centreOf(editor().querySelector('.submit')!));
+
+async function updates(): Promise<Record<string, unknown>[]> {
+  return (await lb.requests('/userInfo/update')).map((r) => r.json as Record<string, unknown>);
+}
+
+describe('the typed editors', () => {
+  it.each([
+    { row: '电话', typed: '138000000001234', kept: '13800000000' },
+    { row: '地址', typed: '浙江省杭州市西湖区'.repeat(6), kept: '浙江省杭州市西湖区'.repeat(6).slice(0, 40) },
+    { row: '用户名', typed: 'x'.repeat(25), kept: 'x'.repeat(20) },
+    { row: '签名', typed: 's'.repeat(35), kept: 's'.repeat(30) },
+  ])('"$row" keeps at most its length', async ({ row, typed, kept }) => {
+    await openEditor(row);
+    await retype(typed);
+    expect(input().value).toBe(kept);
+    expect(editor().querySelector('.counter')!.textContent).toBe(`${kept.length}/${input().maxLength}`);
+  });
+
+  it('turns "提交" green only while the text differs from the stored one and is not empty', async () => {
+    await openEditor('用户名');
+    expect(submitColour()).toBe(GREY);
+    await retype('小红');
+    expect(submitColour()).toBe(GREEN);
+    await retype('小明');
+    expect(submitColour()).toBe(GREY);
+    await retype('');
+    expect(submitColour()).toBe(GREY);
+  });
+
+  it('sends the whole record with the new value under the loading dialog, closes with true and the list shows it', async () => {
+    await lb.script('/userInfo/update', { json: { code: 1, msg: '', data: null }, delayMs: 150 });
+    await openEditor('用户名');
+    await retype('小红');
+    await submit();
+    await expect.poll(kinds).toEqual(['page', 'page', 'page', 'dialog']);
+    await expect.poll(kinds).toEqual(['page', 'page']);
+    const [sent] = await updates();
+    expect(sent).toEqual({ ...UserModel.clone()!.toMap(), nickname: '小红' });
+    expect(sent!.access_token).toBe('tok-me');
+    await expect.poll(() => rowValue('用户名')).toBe('小红');
+    expect(UserModel.clone()!.nickname).toBe('小红');
+  });
+
+  it('sends an unchanged value all the same (the grey button works too)', async () => {
+    await openEditor('电话');
+    expect(submitColour()).toBe(GREY);
+    await submit();
+    await expect.poll(kinds).toEqual(['page', 'page']);
+    expect((await updates()).map((r) => r.phone)).toEqual(['13800000000']);
+  });
+
+  it('refuses an empty nickname, but sends an empty signature', async () => {
+    await openEditor('用户名');
+    await retype('');
+    await submit();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(await updates()).toEqual([]);
+    expect(top().content).toBe(editor());
+    navigator.pop();
+    await expect.poll(kinds).toEqual(['page', 'page']);
+    await animationsDone();
+
+    await openEditor('签名');
+    await retype('新');
+    await retype('');
+    expect(submitColour()).toBe(GREY);
+    await submit();
+    await expect.poll(async () => (await updates()).map((r) => r.signature)).toEqual(['']);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a refused update', { json: { code: 400, msg: 'email is not valid.', data: null } }],
+    ['a network failure', { status: 502, text: 'bad gateway' }],
+  ])('after %s the editor stays open with no message; the signed-in user is unchanged', async (_name, reply) => {
+    await lb.script('/userInfo/update', reply);
+    await openEditor('邮箱');
+    await retype('not-an-address');
+    await submit();
+    await expect.poll(async () => (await updates()).length).toBeGreaterThan(0);
+    await expect.poll(kinds).toEqual(['page', 'page', 'page']);
+    expect(top().content).toBe(editor());
+    expect(input().value).toBe('not-an-address');
+    expect(document.querySelector('kavo-toast')).toBeNull();
+    expect(UserModel.clone()!.email).toBe('ming@kavo.example');
+  });
+});
+
+/** The wheel sheet on top, once it has come in. */
+async function sheet(): Promise<HTMLElement> {
+  await expect.poll(() => top().kind).toBe('bottom-sheet');
+  await animationsDone();
+  return navigator.querySelector('kavo-picker-sheet')!;
+}
+
+const sheetButton = async (text: '取消' | '确定') =>
+  tap(centreOf([...(await sheet()).querySelectorAll('.header button')].find((b) => b.textContent === text)!));
+
+const sheetClosed = () => expect.poll(() => top().kind).toBe('page');
+
+describe('the sex picker', () => {
+  it('shows 男 and 女 starting at the stored one; turning it and cancelling leaves the box and the flag', async () => {
+    await openEditor('性别');
+    await tap(centreOf(editor().querySelector('.box')!));
+    const shown = await sheet();
+    const column = shown.querySelector('ion-picker-column')!;
+    expect([...shown.querySelectorAll('ion-picker-column-option')].map((o) => o.textContent)).toEqual(['男', '女']);
+    expect(column.value).toBe(1);
+    expect(shown.querySelector('ion-picker')!.getBoundingClientRect().height).toBe(160);
+    await tap(centreOf(shown.querySelectorAll('ion-picker-column-option')[0]!));
+    await expect.poll(() => column.value).toBe(0);
+    await sheetButton('取消');
+    await sheetClosed();
+    expect(input().value).toBe('性别：女');
+    expect(submitColour()).toBe(GREY);
+    await submit();
+    await expect.poll(async () => (await updates()).map((r) => r.sex)).toEqual([1]);
+  });
+
+  it('confirming 男 shows "性别：男", turns the flag on, and sends sex 0', async () => {
+    await openEditor('性别');
+    await tap(centreOf(editor().querySelector('.box')!));
+    const shown = await sheet();
+    const column = shown.querySelector('ion-picker-column')!;
+    await tap(centreOf(shown.querySelectorAll('ion-picker-column-option')[0]!));
+    await expect.poll(() => column.value).toBe(0);
+    await sheetButton('确定');
+    await sheetClosed();
+    expect(input().value).toBe('性别：男');
+    expect(submitColour()).toBe(GREEN);
+    await submit();
+    await expect.poll(kinds).toEqual(['page', 'page']);
+    expect((await updates()).map((r) => r.sex)).toEqual([0]);
+    expect(rowValue('性别')).toBe('男');
+  });
+});
+
+describe('the date picker', () => {
+  /** The day wheel's option of `day` (e.g. "18日"), inside the date picker. */
+  function dayOption(shown: HTMLElement, day: string): HTMLElement {
+    const datetime = shown.querySelector('ion-datetime')!;
+    const options = [...datetime.shadowRoot!.querySelectorAll<HTMLElement>('ion-picker-column-option')];
+    const found = options.find((o) => o.textContent?.trim() === day);
+    if (!found) throw new Error(`No day ${day}`);
+    return found;
+  }
+
+  const datetimeValue = (shown: HTMLElement) => shown.querySelector('ion-datetime')!.value;
+
+  it('opens at the stored birthday; confirming that very date leaves the flag off', async () => {
+    await openEditor('生日');
+    await tap(centreOf(editor().querySelector('.box')!));
+    const shown = await sheet();
+    expect(datetimeValue(shown)).toBe('1990-05-17');
+    expect([shown.querySelector('ion-datetime')!.min, shown.querySelector('ion-datetime')!.max]).toEqual([
+      '1970-01-01',
+      '2050-01-01',
+    ]);
+    await sheetButton('确定');
+    await sheetClosed();
+    expect(input().value).toBe('生日: 1990-05-17');
+    expect(submitColour()).toBe(GREY);
+  });
+
+  it('confirming another day shows it and sends it; a turn that is cancelled is not sent', async () => {
+    await openEditor('生日');
+    await tap(centreOf(editor().querySelector('.box')!));
+    let shown = await sheet();
+    await tap(centreOf(dayOption(shown, '18日')));
+    await expect.poll(() => datetimeValue(shown)).toBe('1990-05-18');
+    await sheetButton('确定');
+    await sheetClosed();
+    expect(input().value).toBe('生日: 1990-05-18');
+    expect(submitColour()).toBe(GREEN);
+
+    await tap(centreOf(editor().querySelector('.box')!));
+    shown = await sheet();
+    expect(datetimeValue(shown)).toBe('1990-05-18');
+    await tap(centreOf(dayOption(shown, '20日')));
+    await expect.poll(() => datetimeValue(shown)).toBe('1990-05-20');
+    await sheetButton('取消');
+    await sheetClosed();
+    expect(input().value).toBe('生日: 1990-05-18');
+
+    await submit();
+    await expect.poll(kinds).toEqual(['page', 'page']);
+    expect((await updates()).map((r) => r.birthday)).toEqual(['1990-05-18']);
+    expect(rowValue('生日')).toBe('1990-05-18');
+  });
+});
