@@ -167,31 +167,34 @@ describe('the typed editors', () => {
   });
 });
 
-/** The wheel sheet on top, once it has come in. */
-async function sheet(): Promise<HTMLElement> {
+/** The sheet on top, once it has come in. */
+async function sheet(selector: string): Promise<HTMLElement> {
   await expect.poll(() => top().kind).toBe('bottom-sheet');
   await animationsDone();
-  return navigator.querySelector('kavo-picker-sheet')!;
+  return navigator.querySelector<HTMLElement>(selector)!;
 }
 
-const sheetButton = async (text: '取消' | '确定') =>
-  tap(centreOf([...(await sheet()).querySelectorAll('.header button')].find((b) => b.textContent === text)!));
-
-const sheetClosed = () => expect.poll(() => top().kind).toBe('page');
+async function tapSheetButton(shown: HTMLElement, text: '取消' | '确定'): Promise<void> {
+  await tap(centreOf([...shown.querySelectorAll('button')].find((b) => b.textContent === text)!));
+  await expect.poll(() => top().kind).toBe('page');
+}
 
 describe('the sex picker', () => {
-  it('shows 男 and 女 starting at the stored one; turning it and cancelling leaves the box and the flag', async () => {
+  const open = async () => {
     await openEditor('性别');
     await tap(centreOf(editor().querySelector('.box')!));
-    const shown = await sheet();
+    return sheet('kavo-picker-sheet');
+  };
+
+  it('shows 男 and 女 starting at the stored one; turning it and cancelling leaves the box and the flag', async () => {
+    const shown = await open();
     const column = shown.querySelector('ion-picker-column')!;
     expect([...shown.querySelectorAll('ion-picker-column-option')].map((o) => o.textContent)).toEqual(['男', '女']);
     expect(column.value).toBe(1);
     expect(shown.querySelector('ion-picker')!.getBoundingClientRect().height).toBe(160);
     await tap(centreOf(shown.querySelectorAll('ion-picker-column-option')[0]!));
     await expect.poll(() => column.value).toBe(0);
-    await sheetButton('取消');
-    await sheetClosed();
+    await tapSheetButton(shown, '取消');
     expect(input().value).toBe('性别：女');
     expect(submitColour()).toBe(GREY);
     await submit();
@@ -199,14 +202,11 @@ describe('the sex picker', () => {
   });
 
   it('confirming 男 shows "性别：男", turns the flag on, and sends sex 0', async () => {
-    await openEditor('性别');
-    await tap(centreOf(editor().querySelector('.box')!));
-    const shown = await sheet();
+    const shown = await open();
     const column = shown.querySelector('ion-picker-column')!;
     await tap(centreOf(shown.querySelectorAll('ion-picker-column-option')[0]!));
     await expect.poll(() => column.value).toBe(0);
-    await sheetButton('确定');
-    await sheetClosed();
+    await tapSheetButton(shown, '确定');
     expect(input().value).toBe('性别：男');
     expect(submitColour()).toBe(GREEN);
     await submit();
@@ -214,58 +214,84 @@ describe('the sex picker', () => {
     expect((await updates()).map((r) => r.sex)).toEqual([0]);
     expect(rowValue('性别')).toBe('男');
   });
+
+  it('draws the header: "取消" grey and "确定" green at 18, rounded at the top', async () => {
+    const shown = await open();
+    const header = getComputedStyle(shown.querySelector('.header')!);
+    expect(header.borderTopLeftRadius).toBe('5px');
+    const [cancel, confirm] = [...shown.querySelectorAll('.header button')].map((b) => getComputedStyle(b));
+    expect([cancel!.color, cancel!.fontSize, confirm!.color, confirm!.fontSize]).toEqual([GREY, '18px', GREEN, '18px']);
+  });
 });
 
 describe('the date picker', () => {
-  /** The day wheel's option of `day` (e.g. "18日"), inside the date picker. */
-  function dayOption(shown: HTMLElement, day: string): HTMLElement {
-    const datetime = shown.querySelector('ion-datetime')!;
-    const options = [...datetime.shadowRoot!.querySelectorAll<HTMLElement>('ion-picker-column-option')];
-    const found = options.find((o) => o.textContent?.trim() === day);
-    if (!found) throw new Error(`No day ${day}`);
-    return found;
+  const open = async () => {
+    await tap(centreOf(editor().querySelector('.box')!));
+    return sheet('kavo-date-time-picker');
+  };
+  const wheelValue = (shown: HTMLElement, name: string) =>
+    shown.querySelector<HTMLIonPickerColumnElement>(`.wheel-${name}`)!.value;
+
+  async function tapDay(shown: HTMLElement, day: number): Promise<void> {
+    const option = [...shown.querySelectorAll('.wheel-day ion-picker-column-option')].find(
+      (o) => o.textContent?.trim() === String(day).padStart(2, '0'),
+    );
+    if (!option) throw new Error(`No day ${day}`);
+    await tap(centreOf(option));
+    await expect.poll(() => wheelValue(shown, 'day')).toBe(day);
   }
 
-  const datetimeValue = (shown: HTMLElement) => shown.querySelector('ion-datetime')!.value;
-
-  it('opens at the stored birthday; confirming that very date leaves the flag off', async () => {
+  it('shows year, month and day wheels at the stored birthday; confirming that very date leaves the flag off', async () => {
     await openEditor('生日');
-    await tap(centreOf(editor().querySelector('.box')!));
-    const shown = await sheet();
-    expect(datetimeValue(shown)).toBe('1990-05-17');
-    expect([shown.querySelector('ion-datetime')!.min, shown.querySelector('ion-datetime')!.max]).toEqual([
-      '1970-01-01',
-      '2050-01-01',
+    const shown = await open();
+    expect([...shown.querySelectorAll('ion-picker-column')].map((c) => c.className.match(/wheel-\w+/)![0])).toEqual([
+      'wheel-year',
+      'wheel-month',
+      'wheel-day',
     ]);
-    await sheetButton('确定');
-    await sheetClosed();
+    expect(['year', 'month', 'day'].map((name) => wheelValue(shown, name))).toEqual([1990, 5, 17]);
+    const years = [...shown.querySelectorAll('.wheel-year ion-picker-column-option')].map((o) => o.textContent?.trim());
+    expect([years[0], years.at(-1)]).toEqual(['1970', '2050']);
+    await tapSheetButton(shown, '确定');
     expect(input().value).toBe('生日: 1990-05-17');
     expect(submitColour()).toBe(GREY);
   });
 
   it('confirming another day shows it and sends it; a turn that is cancelled is not sent', async () => {
     await openEditor('生日');
-    await tap(centreOf(editor().querySelector('.box')!));
-    let shown = await sheet();
-    await tap(centreOf(dayOption(shown, '18日')));
-    await expect.poll(() => datetimeValue(shown)).toBe('1990-05-18');
-    await sheetButton('确定');
-    await sheetClosed();
+    let shown = await open();
+    await tapDay(shown, 18);
+    await tapSheetButton(shown, '确定');
     expect(input().value).toBe('生日: 1990-05-18');
     expect(submitColour()).toBe(GREEN);
 
-    await tap(centreOf(editor().querySelector('.box')!));
-    shown = await sheet();
-    expect(datetimeValue(shown)).toBe('1990-05-18');
-    await tap(centreOf(dayOption(shown, '20日')));
-    await expect.poll(() => datetimeValue(shown)).toBe('1990-05-20');
-    await sheetButton('取消');
-    await sheetClosed();
+    shown = await open();
+    expect(wheelValue(shown, 'day')).toBe(18);
+    await tapDay(shown, 20);
+    await tapSheetButton(shown, '取消');
     expect(input().value).toBe('生日: 1990-05-18');
 
     await submit();
     await expect.poll(kinds).toEqual(['page', 'page']);
     expect((await updates()).map((r) => r.birthday)).toEqual(['1990-05-18']);
     expect(rowValue('生日')).toBe('1990-05-18');
+  });
+
+  it('starts at today for a birthday that is not stored yet', async () => {
+    await signInAs(lb, { ...PROFILE, birthday: '' });
+    navigator.pop();
+    await expect.poll(kinds).toEqual(['page']);
+    void EditUserInfoPage.start(navigator.routes[0]!.content!);
+    await expect.poll(() => navigator.querySelector('kavo-edit-user-info-page')).not.toBeNull();
+    await animationsDone();
+    await openEditor('生日');
+    expect(input().value).toBe('生日: ');
+    const shown = await open();
+    const today = new Date();
+    expect(['year', 'month', 'day'].map((name) => wheelValue(shown, name))).toEqual([
+      today.getFullYear(),
+      today.getMonth() + 1,
+      today.getDate(),
+    ]);
   });
 });

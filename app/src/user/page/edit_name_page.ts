@@ -10,10 +10,12 @@ import { SafeNavigator } from '../../commons/safe_navigator';
 import { LoadingDialog } from '../../net/widget/loading_dialog';
 import { SafeState } from '../../platforms/safely_state';
 import { dateTimeText } from '../../utils/time_util';
+import { showDateTimePicker } from '../../widget/date_time_picker';
+import type { WheelName } from '../../widget/date_time_wheels';
 import { PageAppBar } from '../../widget/page_app_bar';
 import type { User } from '../model/user';
 import { UserModel } from '../model/user_model';
-import { showDatePickerDialog, showPickerDialog } from '../widget/picker_dialog';
+import { showPickerDialog } from '../widget/picker_dialog';
 import './edit_name_page.css';
 
 /** The fields the editor edits. */
@@ -41,6 +43,8 @@ const SETUP: Record<FieldKey, FieldSetup> = {
 const SEXES = ['男', '女'] as const;
 const EARLIEST_DAY = new Date(1970, 0, 1);
 const LATEST_DAY = new Date(2050, 0, 1);
+/** The birthday's wheels: "yyyy-MMMM-dd". */
+const DATE_WHEELS: readonly WheelName[] = ['year', 'month', 'day'];
 
 function sexText(index: number): string {
   return index !== 0 ? '性别：女' : '性别：男';
@@ -148,23 +152,18 @@ export class EditNamePage extends SafeState {
   }
 
   private async _showTimePickerDialog(): Promise<void> {
-    const before = this._date;
-    let confirmed = false;
-    await showDatePickerDialog(this, {
-      current: this._date,
-      minTime: EARLIEST_DAY,
-      maxTime: LATEST_DAY,
-      onChanged: (date) => this.setState(() => (this._date = date)),
-      onConfirm: (date) => {
-        confirmed = true;
-        this._date = date;
-        this._value = `生日: ${_dateTimeTo(date)}`;
-        this._checkInput(this._value);
-        this.setState();
-      },
+    const picked = await showDateTimePicker(this, {
+      initial: this._date,
+      min: EARLIEST_DAY,
+      max: LATEST_DAY,
+      wheels: DATE_WHEELS,
     });
-    // A cancelled picker leaves the date as it was, so "提交" cannot send a date nobody confirmed.
-    if (!confirmed) this.setState(() => (this._date = before));
+    // Cancelled: the date stays as it was, so "提交" cannot send a date nobody confirmed.
+    if (!picked) return;
+    this._date = picked.dateTime;
+    this._value = `生日: ${_dateTimeTo(picked.dateTime)}`;
+    this._checkInput(this._value);
+    this.setState();
   }
 
   private readonly _submit = async (): Promise<void> => {
