@@ -14,7 +14,7 @@ import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { pathSegments } from './file_download';
 
 /** The type under which Android's installer takes a package. */
-export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
 export interface PackageInstaller {
   /** Creates `folder` below the download root when it is missing. */
