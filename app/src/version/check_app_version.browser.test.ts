@@ -1,13 +1,10 @@
-import { initialize } from '@ionic/core/components';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openLoopback, type LoopbackChannel, type ScriptedReply } from '../../test/loopback/client';
-import { captureConsole, mountNavigator, nextFrame, pagePush, TestPage } from '../../test/browser/test_pages';
-import { centreOf, disableTouch, enableTouch, tap } from '../../test/browser/touch';
+import type { LoopbackChannel, ScriptedReply } from '../../test/loopback/client';
+import { pageTestHooks } from '../../test/browser/page_opener';
+import { captureConsole, nextFrame } from '../../test/browser/test_pages';
+import { centreOf, tap } from '../../test/browser/touch';
 import type { KavoNavigator } from '../commons/navigator/navigator';
-import { NavigatorRouteStack } from '../commons/route_stack';
-import { setApiBaseUrl } from '../net/http';
 import { getPackageInfo } from '../platforms/package_info';
-import '../theme.css';
 import { checkAppVersion, isOfferedPackageUrl } from './check_app_version';
 import { sha256Hex } from './package_check';
 
@@ -34,29 +31,19 @@ function takeDownload(event: MouseEvent): void {
   );
 }
 
+const context = pageTestHooks();
+
 beforeAll(async () => {
-  initialize({ mode: 'md' });
   installed = Number.parseInt((await getPackageInfo()).buildNumber, 10);
 });
 
-beforeEach(async () => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
+beforeEach(() => {
+  ({ navigator, lb } = context);
   handedOver = [];
   document.addEventListener('click', takeDownload, true);
-  navigator = mountNavigator([NavigatorRouteStack.observer]);
-  navigator.style.height = '844px';
-  const page = new TestPage('about');
-  void pagePush(navigator, page);
-  await page.updateComplete;
-  await enableTouch();
 });
 
-afterEach(async () => {
-  await disableTouch();
-  document.removeEventListener('click', takeDownload, true);
-  document.body.replaceChildren();
-});
+afterEach(() => document.removeEventListener('click', takeDownload, true));
 
 /** The bytes the loopback server sends for a download of `size` bytes. */
 const served = (size: number) => Uint8Array.from({ length: size }, (_, i) => i % 251);

@@ -1,39 +1,19 @@
-import { initialize } from '@ionic/core/components';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openLoopback, type LoopbackChannel } from '../../../test/loopback/client';
-import { animationsDone, mountNavigator, pagePush, TestPage } from '../../../test/browser/test_pages';
-import { centreOf, disableTouch, enableTouch, tap } from '../../../test/browser/touch';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pageIn, pageTestHooks } from '../../../test/browser/page_opener';
+import { centreOf, tap } from '../../../test/browser/touch';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
-import { NavigatorRouteStack } from '../../commons/route_stack';
 import { Settings } from '../../config/settings';
-import { setApiBaseUrl } from '../../net/http';
 import { getPackageInfo } from '../../platforms/package_info';
-import '../../theme.css';
 import { WebViewPage } from '../../widget/web_view_page';
 import { AboutPage } from './about';
 
-let lb: LoopbackChannel;
+const context = pageTestHooks();
 let navigator: KavoNavigator;
 
-beforeAll(() => initialize({ mode: 'md' }));
-
 beforeEach(async () => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
-  navigator = mountNavigator([NavigatorRouteStack.observer]);
-  navigator.style.height = '844px';
-  const me = new TestPage('me');
-  void pagePush(navigator, me);
-  await me.updateComplete;
-  void AboutPage.start(me);
-  await expect.poll(() => navigator.querySelector('kavo-about-page')).not.toBeNull();
-  await animationsDone();
-  await enableTouch();
-});
-
-afterEach(async () => {
-  await disableTouch();
-  document.body.replaceChildren();
+  navigator = context.navigator;
+  void AboutPage.start(context.opener);
+  await pageIn(navigator, 'kavo-about-page');
 });
 
 const page = () => navigator.querySelector('kavo-about-page')!;
@@ -86,7 +66,7 @@ describe('AboutPage', () => {
 
   it('"检查最新版本" checks with the loading dialog and says when the app is up to date', async () => {
     const installed = Number.parseInt((await getPackageInfo()).buildNumber, 10);
-    await lb.script('/version', {
+    await context.lb.script('/version', {
       json: { code: 1, msg: '', data: { versionCode: installed, downloadUrl: 'https://kavo.example/kavo.apk' } },
       delayMs: 150,
     });
@@ -94,12 +74,12 @@ describe('AboutPage', () => {
     await expect.poll(kinds).toEqual(['page', 'page', 'dialog']);
     await expect.poll(() => document.querySelector('kavo-toast')?.textContent).toBe('当前版本已经是最新版本!');
     expect(kinds()).toEqual(['page', 'page']);
-    expect((await lb.requests('/version')).map((r) => r.query)).toEqual([{ platform: '0' }]);
+    expect((await context.lb.requests('/version')).map((r) => r.query)).toEqual([{ platform: '0' }]);
   });
 
   it('"检查最新版本" offers a newer build in the update dialog', async () => {
     const installed = Number.parseInt((await getPackageInfo()).buildNumber, 10);
-    await lb.envelope('/version', {
+    await context.lb.envelope('/version', {
       code: 1,
       msg: '',
       data: {

@@ -1,38 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { openLoopback, type LoopbackChannel, type ScriptedReply } from '../../../test/loopback/client';
+import type { LoopbackChannel, ScriptedReply } from '../../../test/loopback/client';
+import { pageIn, pageTestHooks } from '../../../test/browser/page_opener';
 import { signInAs } from '../../../test/browser/signed_in';
-import { mountNavigator, pagePush, TestPage } from '../../../test/browser/test_pages';
-import { centreOf, disableTouch, enableTouch, tap } from '../../../test/browser/touch';
+import { centreOf, tap } from '../../../test/browser/touch';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
-import { setApiBaseUrl } from '../../net/http';
-import '../../theme.css';
 import { UserModel } from '../../user/model/user_model';
 import { FeedbackPage } from './feedback';
 
-let lb: LoopbackChannel;
+const context = pageTestHooks();
 let navigator: KavoNavigator;
+let lb: LoopbackChannel;
 
 beforeEach(async () => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
+  ({ navigator, lb } = context);
   await signInAs(lb, { nickname: '小明' });
-  navigator = mountNavigator();
-  navigator.style.height = '844px';
-  const me = new TestPage('me');
-  void pagePush(navigator, me);
-  await me.updateComplete;
-  void FeedbackPage.start(me);
-  await expect.poll(() => navigator.querySelector('kavo-feedback-page')).not.toBeNull();
-  await navigator.querySelector('kavo-feedback-page')!.updateComplete;
-  await enableTouch();
+  void FeedbackPage.start(context.opener);
+  await pageIn(navigator, 'kavo-feedback-page');
 });
 
-afterEach(async () => {
-  await disableTouch();
-  document.body.replaceChildren();
-  await UserModel.logout({ toLoginPage: false });
-});
+afterEach(() => UserModel.logout({ toLoginPage: false }));
 
 const page = () => navigator.querySelector('kavo-feedback-page');
 const field = () => page()!.querySelector('textarea')!;

@@ -1,16 +1,11 @@
-import { initialize } from '@ionic/core/components';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openLoopback, type LoopbackChannel } from '../../../test/loopback/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LoopbackChannel } from '../../../test/loopback/client';
+import { pageIn, pageTestHooks } from '../../../test/browser/page_opener';
 import { signInAs } from '../../../test/browser/signed_in';
-import { mountNavigator } from '../../../test/browser/test_pages';
-import { centreOf, disableTouch, enableTouch, tap } from '../../../test/browser/touch';
-import { LifecycleAwareState } from '../../commons/lifecycle_state';
+import { centreOf, tap } from '../../../test/browser/touch';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
 import { PageRoute } from '../../commons/navigator/routes';
-import { NavigatorRouteStack } from '../../commons/route_stack';
-import { setApiBaseUrl } from '../../net/http';
 import { SettingPage } from '../../settings/page/setting_page';
-import '../../theme.css';
 import { UserModel } from '../../user/model/user_model';
 import { EditUserInfoPage } from '../../user/page/edit_user_info_page';
 import { LoginPage } from '../../user/page/login_page';
@@ -18,31 +13,22 @@ import { AboutPage } from './about';
 import { FeedbackPage } from './feedback';
 import { MePage, type MePageState } from './me_page';
 
-let lb: LoopbackChannel;
+const context = pageTestHooks();
 let navigator: KavoNavigator;
-
-beforeAll(() => initialize({ mode: 'md' }));
+let lb: LoopbackChannel;
 
 beforeEach(async () => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
+  ({ navigator, lb } = context);
   await UserModel.logout({ toLoginPage: false });
-  await enableTouch();
 });
 
-afterEach(async () => {
-  await disableTouch();
-  document.body.replaceChildren();
-  await UserModel.logout({ toLoginPage: false });
-});
+afterEach(() => UserModel.logout({ toLoginPage: false }));
 
 /** The me page as the home page holds it, on a page route of its own. */
 async function openMePage(): Promise<MePageState> {
-  navigator = mountNavigator([NavigatorRouteStack.observer, LifecycleAwareState.routeObserver]);
-  navigator.style.height = '844px';
   const state = new MePage('我的', 2).createElement() as MePageState;
   void navigator.push(new PageRoute(() => state));
-  await state.updateComplete;
+  await pageIn(navigator, 'kavo-me-page');
   return state;
 }
 

@@ -1,55 +1,25 @@
-import { initialize } from '@ionic/core/components';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { openLoopback, type LoopbackChannel, type ScriptedReply } from '../../../test/loopback/client';
-import { signInAs } from '../../../test/browser/signed_in';
-import { animationsDone, mountNavigator, pagePush, TestPage } from '../../../test/browser/test_pages';
-import { centreOf, disableTouch, enableTouch, tap } from '../../../test/browser/touch';
-import { LifecycleAwareState } from '../../commons/lifecycle_state';
+import type { LoopbackChannel, ScriptedReply } from '../../../test/loopback/client';
+import { pageIn, pageTestHooks } from '../../../test/browser/page_opener';
+import { openProfileList, PROFILE } from '../../../test/browser/profile_pages';
+import { animationsDone } from '../../../test/browser/test_pages';
+import { centreOf, tap } from '../../../test/browser/touch';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
-import { NavigatorRouteStack } from '../../commons/route_stack';
-import { setApiBaseUrl } from '../../net/http';
-import '../../theme.css';
 import { UserModel } from '../model/user_model';
 import { EditNamePage } from './edit_name_page';
-import { EditUserInfoPage } from './edit_user_info_page';
 
-const PROFILE = {
-  nickname: '小明',
-  signature: '',
-  sex: 1,
-  birthday: '1990-05-17',
-  phone: '13800000000',
-  email: 'ming@kavo.example',
-  address: '杭州市西湖区',
-};
-
-let lb: LoopbackChannel;
+const context = pageTestHooks();
 let navigator: KavoNavigator;
-
-beforeAll(() => initialize({ mode: 'md' }));
+let lb: LoopbackChannel;
 
 beforeEach(async () => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
-  await signInAs(lb, PROFILE);
+  ({ navigator, lb } = context);
+  await openProfileList(context);
   await lb.envelope('/userInfo/update', { code: 1, msg: '', data: null });
-  navigator = mountNavigator([NavigatorRouteStack.observer, LifecycleAwareState.routeObserver]);
-  navigator.style.height = '844px';
-  const me = new TestPage('me');
-  void pagePush(navigator, me);
-  await me.updateComplete;
-  void EditUserInfoPage.start(me);
-  await expect.poll(() => navigator.querySelector('kavo-edit-user-info-page')).not.toBeNull();
-  await animationsDone();
-  await enableTouch();
 });
 
-afterEach(async () => {
-  await disableTouch();
-  document.body.replaceChildren();
-  await UserModel.logout({ toLoginPage: false });
-});
+afterEach(() => UserModel.logout({ toLoginPage: false }));
 
 const list = () => navigator.querySelector('kavo-edit-user-info-page')!;
 const top = () => navigator.routes[navigator.routes.length - 1]!;
@@ -65,10 +35,9 @@ const rowValue = (name: string) =>
 async function openEditor(row: string): Promise<EditNamePage> {
   const item = [...list().querySelectorAll('kavo-edit-item')].find((i) => i.name === row)!;
   await tap(centreOf(item));
-  await expect.poll(() => top().content).toBeInstanceOf(EditNamePage);
-  await editor().updateComplete;
-  await animationsDone();
-  return editor();
+  const opened = await pageIn(navigator, 'kavo-edit-name-page');
+  await opened.updateComplete;
+  return opened;
 }
 
 /** Replaces the text of the box by typing `text`, key by key. */
@@ -278,12 +247,9 @@ describe('the date picker', () => {
   });
 
   it('starts at today for a birthday that is not stored yet', async () => {
-    await signInAs(lb, { ...PROFILE, birthday: '' });
     navigator.pop();
     await expect.poll(kinds).toEqual(['page']);
-    void EditUserInfoPage.start(navigator.routes[0]!.content!);
-    await expect.poll(() => navigator.querySelector('kavo-edit-user-info-page')).not.toBeNull();
-    await animationsDone();
+    await openProfileList(context, { ...PROFILE, birthday: '' });
     await openEditor('生日');
     expect(input().value).toBe('生日: ');
     const shown = await open();

@@ -1,59 +1,27 @@
-import { initialize } from '@ionic/core/components';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openLoopback, type LoopbackChannel, type ScriptedReply } from '../../../test/loopback/client';
-import { signInAs } from '../../../test/browser/signed_in';
-import { animationsDone, mountNavigator, pagePush, TestPage } from '../../../test/browser/test_pages';
-import { centreOf, disableTouch, enableTouch, tap } from '../../../test/browser/touch';
-import { LifecycleAwareState } from '../../commons/lifecycle_state';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LoopbackChannel, ScriptedReply } from '../../../test/loopback/client';
+import { pageTestHooks } from '../../../test/browser/page_opener';
+import { openProfileList } from '../../../test/browser/profile_pages';
+import { centreOf, tap } from '../../../test/browser/touch';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
-import { NavigatorRouteStack } from '../../commons/route_stack';
-import { setApiBaseUrl } from '../../net/http';
 import { onSignedOut } from '../../splash/splash_page';
-import '../../theme.css';
 import { UserModel } from '../model/user_model';
 import { EditNamePage } from './edit_name_page';
-import { EditUserInfoPage } from './edit_user_info_page';
 import { LoginPage } from './login_page';
 
-export const PROFILE = {
-  nickname: '小明',
-  signature: '',
-  sex: 1,
-  birthday: '1990-05-17',
-  phone: '13800000000',
-  email: 'ming@kavo.example',
-  address: '杭州市西湖区',
-};
-
-let lb: LoopbackChannel;
+const context = pageTestHooks();
 let navigator: KavoNavigator;
-
-beforeAll(() => initialize({ mode: 'md' }));
+let lb: LoopbackChannel;
 
 beforeEach(async () => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
+  ({ navigator, lb } = context);
   await UserModel.logout({ toLoginPage: false });
   // The app's own sign-out action: a root login page in place of every route.
   await UserModel.init(() => void onSignedOut());
-  await signInAs(lb, PROFILE);
-  navigator = mountNavigator([NavigatorRouteStack.observer, LifecycleAwareState.routeObserver]);
-  navigator.style.height = '844px';
-  const me = new TestPage('me');
-  void pagePush(navigator, me);
-  await me.updateComplete;
-  void EditUserInfoPage.start(me);
-  await expect.poll(() => navigator.querySelector('kavo-edit-user-info-page')).not.toBeNull();
-  await page().updateComplete;
-  await animationsDone();
-  await enableTouch();
+  await openProfileList(context);
 });
 
-afterEach(async () => {
-  await disableTouch();
-  document.body.replaceChildren();
-  await UserModel.logout({ toLoginPage: false });
-});
+afterEach(() => UserModel.logout({ toLoginPage: false }));
 
 const page = () => navigator.querySelector('kavo-edit-user-info-page')!;
 const top = () => navigator.routes[navigator.routes.length - 1]!;
