@@ -5,8 +5,9 @@ import { captureConsole, nextFrame } from '../../test/browser/test_pages';
 import { centreOf, tap } from '../../test/browser/touch';
 import type { KavoNavigator } from '../commons/navigator/navigator';
 import { getPackageInfo } from '../platforms/package_info';
-import { checkAppVersion, isOfferedPackageUrl } from './check_app_version';
+import { checkAppVersion, offeredPackageUrl } from './check_app_version';
 import { sha256Hex } from './package_check';
+import type { VersionDialog } from './version_dialog';
 
 let lb: LoopbackChannel;
 let navigator: KavoNavigator;
@@ -94,7 +95,7 @@ async function check(showLoading: boolean): Promise<string[]> {
   return capture.lines;
 }
 
-async function dialogUp(): Promise<HTMLElement> {
+async function dialogUp(): Promise<VersionDialog> {
   await expect.poll(dialog).not.toBeNull();
   await dialog()!.updateComplete;
   await nextFrame();
@@ -200,18 +201,33 @@ describe('checkAppVersion', () => {
   });
 
   it.each([
-    { case: 'an http address on another origin', url: () => 'http://localhost:9/kavo.apk', offered: false },
-    { case: 'a relative address', url: () => 'files/kavo.apk', offered: false },
-    { case: 'no address', url: () => '', offered: false },
-    { case: 'a file address', url: () => 'file:///sdcard/kavo.apk', offered: false },
-    { case: 'an https address', url: () => 'https://kavo.example/download/kavo.apk', offered: true },
-    { case: "an http address on the API's own origin", url: () => packageUrl('kavo.apk'), offered: true },
-  ])('$case is offered: $offered', async ({ url, offered }) => {
-    expect(isOfferedPackageUrl(url(), lb.baseUrl)).toBe(offered);
+    { case: 'an http address on another origin', url: () => 'http://localhost:9/kavo.apk', offered: null },
+    { case: 'an address on another host without a scheme', url: () => '//kavo.example/kavo.apk', offered: null },
+    { case: 'no address', url: () => '', offered: null },
+    { case: 'a file address', url: () => 'file:///sdcard/kavo.apk', offered: null },
+    { case: 'a data address', url: () => 'data:application/octet-stream;base64,UEsDBA==', offered: null },
+    {
+      case: 'an https address',
+      url: () => 'https://kavo.example/download/kavo.apk',
+      offered: () => 'https://kavo.example/download/kavo.apk',
+    },
+    {
+      case: "an http address on the API's own origin",
+      url: () => packageUrl('kavo.apk'),
+      offered: () => packageUrl('kavo.apk'),
+    },
+    {
+      case: "an address relative to the API's origin",
+      url: () => '/download/kavo.apk',
+      offered: () => `${new URL(lb.baseUrl).origin}/download/kavo.apk`,
+    },
+  ])('$case is offered as $offered', async ({ url, offered }) => {
+    const expected = offered === null ? null : offered();
+    expect(offeredPackageUrl(url(), lb.baseUrl)).toBe(expected);
     await offer({ versionCode: installed + 1, downloadUrl: url() });
     const lines = await check(true);
-    if (offered) {
-      await dialogUp();
+    if (expected !== null) {
+      expect((await dialogUp()).packageUrl).toBe(expected);
     } else {
       expect(kinds()).toEqual(['page']);
       expect(lines.some((line) => line.startsWith(`Not offering version ${installed + 1}`))).toBe(true);
@@ -249,6 +265,8 @@ describe('the update download', () => {
       'right',
     ]);
     await expect.poll(percent).toBe('50%');
+    // The download runs to its end, so that no later test shares the package file with it.
+    await expect.poll(() => handedOver.length).toBe(1);
   });
 
   it.each([

@@ -14,17 +14,20 @@ import { VersionModel } from './version_model';
 const UP_TO_DATE = '当前版本已经是最新版本!';
 
 /**
- * Whether a package address may be offered: https, or the API's own origin
- * (the local server serves its package over plain http on that origin).
+ * The address a package is downloaded from: `url` resolved against the API
+ * root (the server gives its own files relative to its origin), when it is
+ * https or on the API's own origin (the local server serves its package over
+ * plain http there); otherwise null, and the package is not offered.
  */
-export function isOfferedPackageUrl(url: string, apiRoot: string = apiBaseUrl()): boolean {
+export function offeredPackageUrl(url: string, apiRoot: string = apiBaseUrl()): string | null {
+  if (url.trim() === '') return null;
   let address: URL;
   try {
-    address = new URL(url);
+    address = new URL(url, apiRoot);
   } catch {
-    return false;
+    return null;
   }
-  return address.protocol === 'https:' || address.origin === new URL(apiRoot).origin;
+  return address.protocol === 'https:' || address.origin === new URL(apiRoot).origin ? address.href : null;
 }
 
 export interface CheckAppVersionOptions {
@@ -46,14 +49,15 @@ export async function checkAppVersion({ showLoading = true }: CheckAppVersionOpt
   const packageInfo = await getPackageInfo();
   const installed = Number.parseInt(packageInfo.buildNumber, 10);
   if (installed < version.versionCode) {
-    if (!isOfferedPackageUrl(version.downloadUrl)) {
+    const packageUrl = offeredPackageUrl(version.downloadUrl);
+    if (packageUrl === null) {
       debugPrint(`Not offering version ${version.versionCode}: its package address is neither https nor the API's.`);
       return;
     }
     const at = NavigatorRouteStack.currentContext ?? context;
     if (!at) return;
     const { VersionDialog } = await import('./version_dialog');
-    void VersionDialog.show(at, version, packageInfo);
+    void VersionDialog.show(at, version, packageInfo, packageUrl);
   } else if (showLoading) {
     void Toast.show(UP_TO_DATE);
   }

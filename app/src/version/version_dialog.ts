@@ -59,14 +59,18 @@ export class VersionDialog extends SafeState {
     readonly version: Version,
     /** The installed package. */
     readonly packageInfo: PackageInfo,
+    /** The checked, absolute address of the package file. */
+    readonly packageUrl: string,
   ) {
     super();
   }
 
   /** Opens the dialog over `context`; a tap outside closes it unless the update is forced. */
-  static show(context: Element, version: Version, packageInfo: PackageInfo): Promise<unknown> {
+  static show(context: Element, version: Version, packageInfo: PackageInfo, packageUrl: string): Promise<unknown> {
     return KavoNavigator.of(context).push(
-      new DialogRoute(() => new VersionDialog(version, packageInfo), { barrierDismissible: !version.isForce }),
+      new DialogRoute(() => new VersionDialog(version, packageInfo, packageUrl), {
+        barrierDismissible: !version.isForce,
+      }),
     );
   }
 
@@ -95,7 +99,7 @@ export class VersionDialog extends SafeState {
       return;
     }
     HttpApi.instance.doDownload(
-      this.version.downloadUrl,
+      this.packageUrl,
       PACKAGE_FILE,
       () => void this._onDownloaded(),
       (received, total) => {
