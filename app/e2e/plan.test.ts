@@ -35,15 +35,28 @@ async function post<T = unknown>(request: APIRequestContext, token: string, path
 const addGoal = (request: APIRequestContext, token: string, goal: Record<string, unknown>) =>
   post<{ id: string }>(request, token, 'plan/target/add', { startTime: Date.now(), endTime: Date.now(), ...goal });
 
-/**
- * The user the login page signs in, with nothing stored yet: the account left by an earlier
- * journey is deleted first. Signs in through the login page and yields a token of that user
- * for making entities through the API.
- */
-async function signInFresh(page: Page, request: APIRequestContext): Promise<string> {
+/** The token of the user signed in by the current test, whose account is deleted after it. */
+let signedIn = '';
+
+// The account the login page signs in starts empty: what earlier journeys stored goes first.
+test.beforeAll(async ({ request }) => {
   await post(request, await apiToken(request), 'login/logout');
+});
+
+test.afterEach(async ({ request }) => {
+  if (signedIn) await post(request, signedIn, 'login/logout');
+  signedIn = '';
+});
+
+/**
+ * Signs in through the login page, with an account that has nothing stored yet, and yields
+ * its access token (from the server's answer) for making entities through the API.
+ */
+async function signInFresh(page: Page): Promise<string> {
+  const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
   await signIn(page);
-  return apiToken(request);
+  signedIn = ((await (await answered).json()) as Envelope<{ access_token: string }>).data.access_token;
+  return signedIn;
 }
 
 async function openPlanPage(page: Page): Promise<Locator> {
@@ -127,8 +140,8 @@ async function allGoalNames(page: Page, tab: Locator): Promise<string[]> {
   return [...byOffset.entries()].sort(([a], [b]) => a - b).map(([, name]) => name);
 }
 
-test('an empty account shows the three empty views', async ({ page, request }) => {
-  await signInFresh(page, request);
+test('an empty account shows the three empty views', async ({ page }) => {
+  await signInFresh(page);
   const plan = await openPlanPage(page);
   await expect((await openTab(plan, '今日任务')).getByText('今日暂无任务,马上添加！')).toBeVisible();
   await expect((await openTab(plan, '今日任务')).getByRole('button', { name: '添加任务' })).toBeVisible();
@@ -148,7 +161,7 @@ test('goals and tasks made through the API appear in their tabs; a pull-down sho
   page,
   request,
 }) => {
-  const token = await signInFresh(page, request);
+  const token = await signInFresh(page);
   const now = Date.now();
   const swim = await addGoal(request, token, {
     name: '学会游泳',
@@ -225,11 +238,54 @@ test('goals and tasks made through the API appear in their tabs; a pull-down sho
   await expect(goals.locator('kavo-target-row', { hasText: '一起学吉他' })).toHaveCount(0);
 });
 
+test('a row opens the plan book of its goal or the page of its task; back, the row shows what that page read, without a reload', async ({
+  page,
+  request,
+}) => {
+  const token = await signInFresh(page);
+  const goal = await addGoal(request, token, { name: '学会游泳' });
+  const task = await post<{ id: string }>(request, token, 'plan/task/add', {
+    name: '晨跑',
+    startTime: Date.now(),
+    endTime: Date.now() + HOUR,
+  });
+  const lists: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/getList')) lists.push(r.url());
+  });
+  const plan = await openPlanPage(page);
+  const taskRow = (await openTab(plan, '今日任务')).locator('kavo-task-row');
+  await expect(taskRow).toContainText('晨跑');
+  const goalRow = (await openTab(plan, '我的目标')).locator('kavo-target-row');
+  await expect(goalRow).toContainText('学会游泳');
+  const listed = lists.length;
+
+  // Renamed elsewhere: the pages read the new names when they open.
+  await post(request, token, 'plan/target/update', { _id: goal.id, name: '学会蛙泳' });
+  await post(request, token, 'plan/task/update', { _id: task.id, name: '晨跑五公里' });
+
+  await goalRow.tap();
+  const book = page.locator('kavo-plan-book-page');
+  await expect(book.locator('kavo-page-app-bar')).toHaveAttribute('title-text', '学会蛙泳-计划书');
+  await book.getByRole('button', { name: '返回' }).tap();
+  await expect(book).toHaveCount(0);
+  await expect(goalRow).toContainText('学会蛙泳');
+
+  await openTab(plan, '今日任务');
+  await taskRow.tap();
+  const taskPage = page.locator('kavo-task-info-page');
+  await expect(taskPage.getByText('任务: 晨跑五公里')).toBeVisible();
+  await taskPage.getByRole('button', { name: '返回' }).tap();
+  await expect(taskPage).toHaveCount(0);
+  await expect(taskRow).toContainText('晨跑五公里');
+  expect(lists.length).toBe(listed);
+});
+
 test('load-more past ten goals keeps one row per goal after a goal was deleted on the server', async ({
   page,
   request,
 }) => {
-  const token = await signInFresh(page, request);
+  const token = await signInFresh(page);
   const ids: string[] = [];
   for (let n = 1; n <= 10; n++) ids.push((await addGoal(request, token, { name: `目标${n}` })).id);
 
