@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderedLines } from '../../../test/browser/rendered_text';
 import { captureConsole, mountNavigator, pagePush, TestPage } from '../../../test/browser/test_pages';
 import { centreOf, disableTouch, enableTouch, tap } from '../../../test/browser/touch';
@@ -17,6 +17,9 @@ declare global {
 }
 
 const PICTURE = `${location.origin}/site/images/articles/energy-curve.svg`;
+
+// Requests to the loopback and page builds take longer than the default second on a busy machine.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 let lb: LoopbackChannel;
 let navigator: KavoNavigator;

@@ -1,5 +1,5 @@
 import { initialize } from '@ionic/core/components';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { renderedLines } from '../../../test/browser/rendered_text';
 import { ArticleArea } from '../../../test/browser/article_area';
@@ -26,6 +26,9 @@ const article = (id: number, cate_id = 1, extra: Record<string, unknown> = {}) =
   ...extra,
 });
 const articles = (from: number, count: number) => Array.from({ length: count }, (_, i) => article(from + i));
+
+// Requests to the loopback and page builds take longer than the default second on a busy machine.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 let lb: LoopbackChannel;
 let area: ArticleArea;

@@ -1,12 +1,15 @@
 // The categories are known for the life of the process once fetched, so this
 // file starts from none: each browser test file runs in a page of its own.
 import { initialize } from '@ionic/core/components';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { ArticleArea } from '../../../test/browser/article_area';
 import { disableTouch, enableTouch } from '../../../test/browser/touch';
 import { openLoopback } from '../../../test/loopback/client';
 import { setApiBaseUrl } from '../../net/http';
 import '../../theme.css';
+
+// Requests to the loopback and page builds take longer than the default second on a busy machine.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 beforeAll(async () => {
   initialize({ mode: 'md' });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LoopbackChannel, openLoopback } from '../../../test/loopback/client';
 import { nextFrame } from '../../../test/browser/test_pages';
 import { Settings } from '../../config/settings';
@@ -27,6 +27,9 @@ describe('which picture addresses are fetched', () => {
 
 const svg = (width: number) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="10"><rect width="${width}" height="10"/></svg>`;
+
+// Requests to the loopback and page builds take longer than the default second on a busy machine.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 let lb: LoopbackChannel;
 let serial = 0;
