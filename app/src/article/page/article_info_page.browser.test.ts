@@ -61,6 +61,12 @@ describe('the reader', () => {
     const { page } = await open(rowArticle());
 
     expect(spinner(page)).not.toBeNull();
+    // Thin and grey, centred over the page.
+    expect(getComputedStyle(spinner(page)!).color).toBe('rgb(158, 158, 158)');
+    const centre = centreOf(spinner(page)!);
+    const pageBox = page.querySelector('.kavo-article-body')!.getBoundingClientRect();
+    expect(centre.x).toBeCloseTo(pageBox.left + pageBox.width / 2, 0);
+    expect(centre.y).toBeCloseTo(pageBox.top + pageBox.height / 2, 0);
     expect(page.querySelector('kavo-page-app-bar')!.titleText).toBe('详情');
     await expect.poll(() => spinner(page)).toBeNull();
 

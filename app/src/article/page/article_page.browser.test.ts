@@ -71,6 +71,8 @@ describe('the article list', () => {
         area.rows().map((row) => row.querySelector<HTMLImageElement>('kavo-article-image img')?.naturalWidth ?? 0),
       )
       .toEqual([COVER_WIDTH, COVER_WIDTH, COVER_WIDTH]);
+    // One list page: no top tab bar between the app bar and the list.
+    expect(area.navigator.querySelector('kavo-top-tab-bar')).toBeNull();
     expect(getComputedStyle(area.navigator.querySelector('.kavo-article-app-bar')!).backgroundColor).toBe(
       'rgb(133, 210, 98)',
     );

@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(disableTouch);
 
-it('offers the category group after the first refresh, and after a later one when the first could not load it', async () => {
+it('offers the category group once the first refresh is done, or after a later one when the first could not load it', async () => {
   const lb = openLoopback();
   setApiBaseUrl(lb.baseUrl);
   await lb.script(
@@ -33,11 +33,16 @@ it('offers the category group after the first refresh, and after a later one whe
       },
     },
   );
-  await lb.envelope('/article', { code: 1, data: [{ id: 1, title: '文章1', cate_id: 1 }] });
+  const rows = { json: { code: 1, data: [{ id: 1, title: '文章1', cate_id: 1 }] } };
+  await lb.script('/article', { ...rows, delayMs: 3000 }, rows);
   const area = await ArticleArea.mount(lb);
 
+  // While the first refresh runs, the menu offers the default entry only.
+  expect(area.rows()).toHaveLength(0);
   expect(await area.offeredGroups('推荐')).toEqual([['推荐']]);
-  expect(area.rows().map((row) => row.querySelector('.category')?.textContent)).toEqual(['聊天']);
+  // The first refresh is done; the categories could not be loaded for it.
+  await expect.poll(() => area.rows().map((row) => row.querySelector('.category')?.textContent)).toEqual(['聊天']);
+  expect(await area.offeredGroups('推荐')).toEqual([['推荐']]);
 
   await area.pullToRefresh();
 

@@ -68,6 +68,8 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
     this._menuItems.length = 0;
     this._menuItems.push(new MenuItem('', 0, [this._defaultItem]));
     void this._onRefresh();
+    // The container marks its first child selected while it builds it, before the child starts.
+    if (this.isSelected) void this.onPageSelected(true);
   }
 
   override buildTopTab(): Renderable {
@@ -114,8 +116,7 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
   }
 
   override async onPageSelected(selected: boolean): Promise<void> {
-    // The container marks its first child selected while building it, before
-    // the child has started; the first refresh offers the menu then.
+    // Told before it has started, the page answers at the end of its start.
     if (!selected || !this.isInitialized) return;
     this.searchController.reset({
       keyWord: this.searchController.currentKeyWord,
