@@ -26,7 +26,8 @@ export async function pageIn<K extends keyof HTMLElementTagNameMap>(
   navigator: KavoNavigator,
   tag: K,
 ): Promise<HTMLElementTagNameMap[K]> {
-  await expect.poll(() => navigator.querySelector(tag)).not.toBeNull();
+  // The page's module is loaded on first opening, which takes a while when the whole suite runs.
+  await expect.poll(() => navigator.querySelector(tag), { timeout: 10_000 }).not.toBeNull();
   const page = navigator.querySelector(tag)!;
   await expect.poll(() => page.getBoundingClientRect().left).toBe(navigator.getBoundingClientRect().left);
   return page;
