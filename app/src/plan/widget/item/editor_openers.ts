@@ -22,12 +22,16 @@ function editorNotAvailable(page: string): Promise<null> {
 }
 
 /** Opens `TargetAddPage.start(context, { ancestor, target })`. */
-export const openTargetAddPage: ChildEditorOpener<Target> = (_context, _ancestor, _target) =>
-  editorNotAvailable('TargetAddPage');
+export const openTargetAddPage: ChildEditorOpener<Target> = async (context, ancestor, target) => {
+  const { TargetAddPage } = await import('../../page/add/target_add_page');
+  return TargetAddPage.start(context, { ancestor, target });
+};
 
 /** Opens `TaskAddPage.start(context, { ancestor, task })`. */
-export const openTaskAddPage: ChildEditorOpener<Task> = (_context, _ancestor, _task) =>
-  editorNotAvailable('TaskAddPage');
+export const openTaskAddPage: ChildEditorOpener<Task> = async (context, ancestor, task) => {
+  const { TaskAddPage } = await import('../../page/add/task_add_page');
+  return TaskAddPage.start(context, { ancestor, task });
+};
 
 /** Opens `KeyResultAddPage.start(context, ancestor, keyResult)`. */
 export const openKeyResultAddPage: ChildEditorOpener<KeyResult> = (_context, _ancestor, _keyResult) =>

@@ -1,0 +1,345 @@
+/**
+ * What every entity editor does the same way, each with its own texts: create mode and
+ * "下一步", save, delete, the toasts after the loading dialog, the start-up re-read and
+ * back, against the loopback server, one table over the editors.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import {
+  buttonOf,
+  isEditMode,
+  confirmDelete,
+  openEditor,
+  sectionTitles,
+  seen,
+  tapBack,
+  tapButton,
+  toastsSeen,
+  topPage,
+  typeName,
+} from '../../../../test/browser/editor_pages';
+import { nativeField, shownText, tapOn, unmountViews, useTouch } from '../../../../test/browser/form_views';
+import { until } from '../../../../test/browser/test_pages';
+import { type LoopbackChannel, openLoopback } from '../../../../test/loopback/client';
+import { setApiBaseUrl } from '../../../net/http';
+import type { BasePlanDataMixin } from '../../model/base_plan_data';
+import type { ReturnResult } from '../../model/base_plan_model';
+import { Target } from '../../model/target';
+import { Task } from '../../model/task';
+import { TargetAddPage } from './target_add_page';
+import { TaskAddPage } from './task_add_page';
+
+let lb: LoopbackChannel;
+
+beforeEach(() => {
+  lb = openLoopback();
+  setApiBaseUrl(lb.baseUrl);
+});
+
+useTouch();
+afterEach(unmountViews);
+
+type Result = ReturnResult<BasePlanDataMixin & { describe: string }>;
+
+/** The stored entity every editor is opened on: id "e1", named "甲". */
+const STORED = { _id: 'e1', name: '甲', describe: '说明' };
+
+interface EditorCase {
+  page: string;
+  tag: string;
+  /** The repository's path segment. */
+  segment: string;
+  title: string;
+  nameHint: string;
+  describeHint: string;
+  emptyNameToast: string;
+  deleteFailToast: string;
+  /** What follows the name in the delete confirmation. */
+  kindText: string;
+  /** The section titles of a stored entity, the end node last. */
+  sections: string[];
+  /** The editor reads its entity again when it opens. */
+  rereads: boolean;
+  /** Back hands the opener the `ReturnResult` (else nothing). */
+  backReturns: boolean;
+  /** Opens the editor on the stored entity, or on a new one. */
+  open(context: Element, stored: boolean): Promise<Result | undefined>;
+}
+
+const EDITORS: EditorCase[] = [
+  {
+    page: 'TargetAddPage',
+    tag: 'kavo-target-add-page',
+    segment: 'target',
+    title: '创建目标',
+    nameHint: '输入目标名称',
+    describeHint: '目标详细背景说明...',
+    emptyNameToast: '请输入目标名称!',
+    deleteFailToast: '删除失败！',
+    kindText: "' 目标?",
+    sections: ['执行时间', '关键结果', '关键问题', '阶段目标', '制定计划', '复盘总结', '结束'],
+    rereads: false,
+    backReturns: true,
+    open: (context, stored) => TargetAddPage.start(context, { target: stored ? Target.fromJson(STORED) : null }),
+  },
+  {
+    page: 'TaskAddPage',
+    tag: 'kavo-task-add-page',
+    segment: 'task',
+    title: '制定任务',
+    nameHint: '输入任务名称',
+    describeHint: '输入任务简单介绍...',
+    emptyNameToast: '请输入任务名称!',
+    deleteFailToast: '删除失败！',
+    kindText: "' 任务?",
+    sections: ['执行时间', '明确结果', '注意事项', '复盘总结', '任务执行人', '结束'],
+    rereads: true,
+    backReturns: true,
+    open: (context, stored) => TaskAddPage.start(context, { task: stored ? Task.fromJson(STORED) : null }),
+  },
+];
+
+const path = (editor: EditorCase, action: string) => `/plan/${editor.segment}/${action}`;
+
+function open(editor: EditorCase, stored: boolean) {
+  return openEditor<Result>(editor.tag, (context) => editor.open(context, stored));
+}
+
+function flags(result: Result | undefined) {
+  return { isAdded: result?.isAdded, isDeleted: result?.isDeleted, isUpdated: result?.isUpdated };
+}
+
+/** The requests other than the start-up re-read. */
+async function sentBy(editor: EditorCase): Promise<string[]> {
+  const all = await lb.requests();
+  return all.map((request) => request.path).filter((sent) => sent !== path(editor, 'getById'));
+}
+
+describe.each(EDITORS)('$page', (editor) => {
+  it('opens a new entity in create mode with its texts', async () => {
+    const { page } = await open(editor, false);
+    const bar = page.querySelector('kavo-page-app-bar')!;
+    expect([bar.titleText, bar.centerTitle]).toEqual([editor.title, true]);
+    const name = await nativeField(page.querySelector('kavo-name-item-widget ion-input'));
+    const describe = await nativeField(page.querySelector('kavo-name-item-widget ion-textarea'));
+    expect([name.value, name.placeholder, describe.placeholder]).toEqual(['', editor.nameHint, editor.describeHint]);
+    expect(shownText(page.querySelector('kavo-create-button-item-widget'))).toBe('下一步');
+    expect(sectionTitles(page)).toEqual([]);
+    expect(isEditMode(page)).toBe(false);
+    expect(getComputedStyle(page).backgroundColor).toBe('rgb(249, 249, 249)');
+  });
+
+  it('opens a stored entity in edit mode with its sections in order and the delete and save row', async () => {
+    const { page } = await open(editor, true);
+    expect(sectionTitles(page)).toEqual(editor.sections);
+    expect(page.querySelector('kavo-create-button-item-widget')).toBeNull();
+    expect(isEditMode(page)).toBe(true);
+    expect((await nativeField(page.querySelector('kavo-name-item-widget ion-input'))).value).toBe('甲');
+  });
+
+  it.each([
+    { name: 'without a name shows its toast and sends nothing', typed: '', answer: null, editMode: false },
+    {
+      name: 'refused shows "添加失败!" after the dialog and stays in create mode',
+      typed: '乙',
+      answer: { code: 500, msg: 'down' },
+      editMode: false,
+    },
+    {
+      name: 'accepted turns the page into edit mode without reopening it',
+      typed: '乙',
+      answer: { code: 1, data: { id: 'e9' } },
+      editMode: true,
+    },
+  ])('"下一步" $name', async ({ typed, answer, editMode }) => {
+    if (answer) await lb.envelope(path(editor, 'add'), answer);
+    const { navigator, page } = await open(editor, false);
+    if (typed) await typeName(page, typed);
+    await tapButton(page, '下一步');
+    if (!answer) {
+      expect(await toastsSeen(1)).toEqual([`toast ${editor.emptyNameToast}`]);
+    } else if (answer.code === 1) {
+      await until(() => isEditMode(page));
+      expect(seen).toEqual(['dialog shown', 'dialog gone']);
+    } else {
+      expect(await toastsSeen(1)).toEqual(['dialog shown', 'dialog gone', 'toast 添加失败!']);
+    }
+    expect(isEditMode(page)).toBe(editMode);
+    expect(topPage(navigator)).toBe(page);
+    expect(await sentBy(editor)).toEqual(answer ? [path(editor, 'add')] : []);
+    if (answer) {
+      const body = (await lb.requests(path(editor, 'add')))[0]!.json as Record<string, unknown>;
+      expect([body.name, body.ancestor]).toEqual(['乙', { ancestors: [] }]);
+    }
+    if (editMode) expect(sectionTitles(page)).toEqual(editor.sections);
+  });
+
+  it(`back after a successful "下一步" returns ${editor.backReturns ? 'isAdded with the new id' : 'nothing'}`, async () => {
+    await lb.envelope(path(editor, 'add'), { code: 1, data: { id: 'e9' } });
+    const { page, result } = await open(editor, false);
+    await typeName(page, '乙');
+    await tapButton(page, '下一步');
+    await until(() => isEditMode(page));
+    await tapBack(page);
+    const returned = await result;
+    if (!editor.backReturns) {
+      expect(returned).toBeUndefined();
+      return;
+    }
+    expect(flags(returned)).toEqual({ isAdded: true, isDeleted: false, isUpdated: false });
+    expect([returned!.result!.id, returned!.result!.name]).toEqual(['e9', '乙']);
+  });
+
+  it(`back after only typing returns ${editor.backReturns ? 'all flags false and the unsaved entity' : 'nothing'}`, async () => {
+    const { page, result } = await open(editor, false);
+    await typeName(page, '乙');
+    await userEvent.type(await nativeField(page.querySelector('kavo-name-item-widget ion-textarea')), '丙');
+    await tapBack(page);
+    const returned = await result;
+    expect(await sentBy(editor)).toEqual([]);
+    if (!editor.backReturns) {
+      expect(returned).toBeUndefined();
+      return;
+    }
+    expect(flags(returned)).toEqual({ isAdded: false, isDeleted: false, isUpdated: false });
+    expect([returned!.result!.id, returned!.result!.name, returned!.result!.describe]).toEqual(['', '乙', '丙']);
+  });
+
+  it.each([
+    {
+      name: 'save accepted',
+      answer: { code: 1 },
+      action: 'save',
+      toast: () => '保存成功!',
+      closes: false,
+      flags: { isAdded: false, isDeleted: false, isUpdated: true },
+    },
+    {
+      name: 'save refused',
+      answer: { code: 403, msg: 'no' },
+      action: 'save',
+      toast: () => '保存失败!',
+      closes: false,
+      flags: { isAdded: false, isDeleted: false, isUpdated: false },
+    },
+    {
+      name: 'delete accepted',
+      answer: { code: 1 },
+      action: 'delete',
+      toast: () => '删除成功!',
+      closes: true,
+      flags: { isAdded: false, isDeleted: true, isUpdated: false },
+    },
+    {
+      name: 'delete refused',
+      answer: { code: 404, msg: 'gone' },
+      action: 'delete',
+      toast: () => editor.deleteFailToast,
+      closes: false,
+      flags: { isAdded: false, isDeleted: false, isUpdated: false },
+    },
+  ])('$name: its toast once the dialog is gone', async ({ answer, action, toast, closes, flags: expected }) => {
+    await lb.envelope(path(editor, 'update'), answer);
+    await lb.envelope(path(editor, 'delete'), answer);
+    const { navigator, page, result } = await open(editor, true);
+    if (action === 'save') await tapButton(page, '保存');
+    else await confirmDelete(page);
+    expect(await toastsSeen(1)).toEqual(['dialog shown', 'dialog gone', `toast ${toast()}`]);
+    const sent = await lb.requests(path(editor, action === 'save' ? 'update' : 'delete'));
+    if (action === 'delete') expect(sent.map((request) => request.json)).toEqual([{ _id: 'e1' }]);
+    else expect(sent.map((request) => (request.json as Record<string, unknown>)._id)).toEqual(['e1']);
+    expect(await sentBy(editor)).toHaveLength(1);
+    if (closes) {
+      await until(() => topPage(navigator) !== page);
+    } else {
+      expect(topPage(navigator)).toBe(page);
+      await tapBack(page);
+    }
+    const returned = await result;
+    if (!closes && !editor.backReturns) {
+      expect(returned).toBeUndefined();
+      return;
+    }
+    expect(flags(returned)).toEqual(expected);
+    expect(returned!.result!.id).toBe('e1');
+  });
+
+  it('"保存" with the name cleared shows its toast and sends nothing', async () => {
+    const { page } = await open(editor, true);
+    await userEvent.clear(await nativeField(page.querySelector('kavo-name-item-widget ion-input')));
+    await tapButton(page, '保存');
+    expect(await toastsSeen(1)).toEqual([`toast ${editor.emptyNameToast}`]);
+    expect(await sentBy(editor)).toEqual([]);
+  });
+
+  it('asks before deleting, naming the entity as typed', async () => {
+    const { page } = await open(editor, true);
+    await typeName(page, '乙');
+    await tapOn(buttonOf(page, '删除'));
+    await until(() => document.querySelector('kavo-tips-dialog .tips-title') !== null);
+    expect(shownText(document.querySelector('kavo-tips-dialog .tips-title'))).toBe(`确定删除: '甲乙${editor.kindText}`);
+    await tapOn(buttonOf(document.querySelector('kavo-tips-dialog')!, '下次再说'));
+    await until(() => document.querySelector('kavo-tips-dialog') === null);
+    expect(await sentBy(editor)).toEqual([]);
+  });
+
+  if (editor.rereads) {
+    it.each([
+      {
+        name: 'takes the entity as read',
+        answer: { code: 1, data: { ...STORED, name: '甲（服务器）' } },
+        held: '甲（服务器）',
+      },
+      {
+        name: 'keeps the entity it was opened with when the read is refused',
+        answer: { code: 404, msg: 'gone' },
+        held: '甲',
+      },
+    ])('reads the entity again when it opens, and $name', async ({ answer, held }) => {
+      await lb.envelope(path(editor, 'getById'), answer);
+      const { page, result } = await open(editor, true);
+      await expect
+        .poll(async () => (await lb.requests(path(editor, 'getById'))).map((request) => request.query))
+        .toEqual([{ id: 'e1' }]);
+      // The delete confirmation the page would ask names the entity it holds.
+      const row = page.querySelector('kavo-save-button-item-widget')!;
+      await expect.poll(() => row.tips.title).toBe(`确定删除: '${held}${editor.kindText}`);
+      await lb.envelope(path(editor, 'update'), { code: 1 });
+      await tapButton(page, '保存');
+      await toastsSeen(1);
+      const saved = (await lb.requests(path(editor, 'update')))[0]!.json as Record<string, unknown>;
+      expect([saved._id, saved.name]).toEqual(['e1', held]);
+      await tapBack(page);
+      const returned = await result;
+      if (editor.backReturns) expect([returned!.result!.id, returned!.result!.name]).toEqual(['e1', held]);
+      // The name card shows what it was filled with when the page opened.
+      expect((await nativeField(page.querySelector('kavo-name-item-widget ion-input'))).value).toBe('甲');
+    });
+
+    it.runIf(editor.rereads)(
+      'reads a new entity with its empty id, and keeps it and its create mode on the refusal',
+      async () => {
+        await lb.envelope(path(editor, 'getById'), { code: 400, msg: 'no id' });
+        const { page } = await open(editor, false);
+        await expect
+          .poll(async () => (await lb.requests(path(editor, 'getById'))).map((request) => request.query))
+          .toEqual([{ id: '' }]);
+        expect(isEditMode(page)).toBe(false);
+        await typeName(page, '乙');
+        await tapButton(page, '下一步');
+        await toastsSeen(1);
+        const body = (await lb.requests(path(editor, 'add')))[0]!.json as Record<string, unknown>;
+        expect(body.name).toBe('乙');
+      },
+    );
+  } else {
+    it('does not read the entity again when it opens', async () => {
+      await lb.envelope(path(editor, 'update'), { code: 1 });
+      const { page } = await open(editor, true);
+      await tapButton(page, '保存');
+      await toastsSeen(1);
+      // The save is the first and only request.
+      expect((await lb.requests()).map((request) => request.path)).toEqual([path(editor, 'update')]);
+    });
+  }
+});

@@ -1,0 +1,140 @@
+/**
+ * Helpers for tests of the entity editors: an editor opened over a page of a real
+ * navigator, real typing into its name card, finger taps on its buttons, and a log of what
+ * the user saw happen, in order: the loading dialog coming and going, and every toast.
+ */
+import { userEvent } from 'vitest/browser';
+import type { KavoNavigator } from '../../src/commons/navigator/navigator';
+import type { Route } from '../../src/commons/navigator/routes';
+import { nativeField, settle, shownText, tapOn } from './form_views';
+import { mountNavigator, pagePush, TestPage, until } from './test_pages';
+
+/** What the user saw, oldest first: "dialog shown", "dialog gone", "toast <text>". */
+export const seen: string[] = [];
+
+/*
+ * The toast is a plain `kavo-toast` element appended to the body. Giving that tag an
+ * (empty) element class lets the log note each toast the moment it is put on screen,
+ * in order with the dialog's route changes, which the navigator reports as they happen.
+ */
+if (!customElements.get('kavo-toast')) {
+  customElements.define(
+    'kavo-toast',
+    class extends HTMLElement {
+      connectedCallback(): void {
+        seen.push(`toast ${this.textContent ?? ''}`);
+      }
+    },
+  );
+}
+
+const dialogLog = {
+  didPush(route: Route): void {
+    if (route.kind === 'dialog' && route.content?.localName === 'kavo-loading-dialog') seen.push('dialog shown');
+  },
+  didPop(route: Route): void {
+    if (route.kind === 'dialog' && route.content?.localName === 'kavo-loading-dialog') seen.push('dialog gone');
+  },
+  didRemove(route: Route): void {
+    this.didPop(route);
+  },
+};
+
+export interface OpenedEditor<R> {
+  navigator: KavoNavigator;
+  /** The page the editor was opened over. */
+  opener: HTMLElement;
+  /** The editor page. */
+  page: HTMLElement;
+  /** What the editor was popped with. */
+  result: Promise<R | undefined>;
+}
+
+/**
+ * Opens an editor with `start` over a plain page of a fresh navigator filling the screen,
+ * and waits until the editor (tag `tag`) has drawn itself.
+ */
+export async function openEditor<R>(
+  tag: string,
+  start: (context: Element) => Promise<R | undefined>,
+): Promise<OpenedEditor<R>> {
+  seen.length = 0;
+  document.querySelectorAll('kavo-toast').forEach((toast) => toast.remove());
+  const navigator = mountNavigator([dialogLog]);
+  navigator.style.height = '100vh';
+  const opener = new TestPage('opener');
+  void pagePush(navigator, opener);
+  await opener.updateComplete;
+  const result = start(opener);
+  await until(() => topPage(navigator)?.localName === tag);
+  const page = topPage(navigator)!;
+  await settle(page);
+  return { navigator, opener, page, result };
+}
+
+/** The content of the top page route. */
+export function topPage(navigator: KavoNavigator): HTMLElement | null {
+  const pages = navigator.routes.filter((route) => route.kind === 'page');
+  return pages.at(-1)?.content ?? null;
+}
+
+/** Types into the name field of the editor's name card, key by key. */
+export async function typeName(page: Element, text: string): Promise<void> {
+  const field = await nativeField(page.querySelector('kavo-name-item-widget ion-input'));
+  await userEvent.type(field, text);
+}
+
+export async function typeDescribe(page: Element, text: string): Promise<void> {
+  const field = await nativeField(page.querySelector('kavo-name-item-widget ion-textarea'));
+  await userEvent.type(field, text);
+}
+
+/** The button of `root` that reads `text`. */
+export function buttonOf(root: Element, text: string): HTMLButtonElement {
+  const button = [...root.querySelectorAll('button')].find((b) => shownText(b) === text);
+  if (!button) throw new Error(`no button "${text}"`);
+  return button;
+}
+
+/** Taps the button reading `text` and lets the page draw what follows. */
+export async function tapButton(page: Element, text: string): Promise<void> {
+  await tapOn(buttonOf(page, text));
+  await settle(page);
+}
+
+/** Taps "删除", then "马上删除" in the confirmation. */
+export async function confirmDelete(page: Element): Promise<void> {
+  await tapOn(buttonOf(page, '删除'));
+  await until(() => document.querySelector('kavo-tips-dialog button') !== null);
+  await tapOn(buttonOf(document.querySelector('kavo-tips-dialog')!, '马上删除'));
+}
+
+/** The back arrow of the editor's app bar. */
+export async function tapBack(page: Element): Promise<void> {
+  const bar = page.querySelector('kavo-page-app-bar')!;
+  await until(() => bar.shadowRoot?.querySelector('button.leading') != null);
+  await tapOn(bar.shadowRoot!.querySelector('button.leading')!);
+}
+
+/** Waits until the user has seen `count` toasts. */
+export async function toastsSeen(count: number): Promise<string[]> {
+  await until(() => seen.filter((line) => line.startsWith('toast ')).length >= count);
+  return seen.slice();
+}
+
+/** The titles of the editor's section cards, in order, as shown. */
+export function sectionTitles(page: Element): string[] {
+  return [...page.querySelectorAll('.editor-list .option-title, .editor-list .end-text')].map((title) =>
+    shownText(title),
+  );
+}
+
+/** The names a section card lists, read from its read-only lines. */
+export async function listedIn(card: Element): Promise<string[]> {
+  await settle(card);
+  const fields = [...card.querySelectorAll('kavo-text-add-column ion-textarea')];
+  return Promise.all(fields.map(async (field) => (await nativeField(field)).value));
+}
+
+/** Edit mode: the delete and save row is shown. */
+export const isEditMode = (page: Element) => page.querySelector('kavo-save-button-item-widget') !== null;
