@@ -3,11 +3,13 @@
  * navigator, real typing into its name card, finger taps on its buttons, and a log of what
  * the user saw happen, in order: the loading dialog coming and going, and every toast.
  */
+import { beforeEach, expect } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { KavoNavigator } from '../../src/commons/navigator/navigator';
 import type { Route } from '../../src/commons/navigator/routes';
 import { nativeField, settle, shownText, tapOn } from './form_views';
-import { mountNavigator, pagePush, TestPage, until } from './test_pages';
+import { type PageTestContext, pageTestHooks } from './page_opener';
+import { until } from './test_pages';
 
 /** What the user saw, oldest first: "dialog shown", "dialog gone", "toast <text>". */
 export const seen: string[] = [];
@@ -40,36 +42,40 @@ const dialogLog = {
   },
 };
 
+/**
+ * The hooks of a file of editor tests: those of every page test (Ionic, touch, a fresh
+ * loopback channel and opener page each test), and the log of what the user saw, started
+ * empty for each test.
+ */
+export function editorTestHooks(): PageTestContext {
+  const context = pageTestHooks();
+  beforeEach(() => {
+    seen.length = 0;
+    context.navigator.observers = [...context.navigator.observers, dialogLog];
+  });
+  return context;
+}
+
 export interface OpenedEditor<R> {
-  navigator: KavoNavigator;
-  /** The page the editor was opened over. */
-  opener: HTMLElement;
   /** The editor page. */
   page: HTMLElement;
   /** What the editor was popped with. */
   result: Promise<R | undefined>;
 }
 
-/**
- * Opens an editor with `start` over a plain page of a fresh navigator filling the screen,
- * and waits until the editor (tag `tag`) has drawn itself.
- */
+/** Opens an editor (tag `tag`) with `start` over the test's opener page, once it has come in and drawn itself. */
 export async function openEditor<R>(
-  tag: string,
+  context: PageTestContext,
+  tag: keyof HTMLElementTagNameMap,
   start: (context: Element) => Promise<R | undefined>,
 ): Promise<OpenedEditor<R>> {
-  seen.length = 0;
-  document.querySelectorAll('kavo-toast').forEach((toast) => toast.remove());
-  const navigator = mountNavigator([dialogLog]);
-  navigator.style.height = '100vh';
-  const opener = new TestPage('opener');
-  void pagePush(navigator, opener);
-  await opener.updateComplete;
-  const result = start(opener);
-  await until(() => topPage(navigator)?.localName === tag);
-  const page = topPage(navigator)!;
+  const result = start(context.opener);
+  await expect.poll(() => topPage(context.navigator)?.localName).toBe(tag);
+  const page = topPage(context.navigator)!;
+  // Once it has come in from the side, a finger lands where it is drawn.
+  await expect.poll(() => page.getBoundingClientRect().left).toBe(context.navigator.getBoundingClientRect().left);
   await settle(page);
-  return { navigator, opener, page, result };
+  return { page, result };
 }
 
 /** The content of the top page route. */

@@ -3,10 +3,11 @@
  * "下一步", save, delete, the toasts after the loading dialog, the start-up re-read and
  * back, against the loopback server, one table over the editors.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import {
   buttonOf,
+  editorTestHooks,
   isEditMode,
   confirmDelete,
   openEditor,
@@ -18,10 +19,8 @@ import {
   topPage,
   typeName,
 } from '../../../../test/browser/editor_pages';
-import { nativeField, shownText, tapOn, unmountViews, useTouch } from '../../../../test/browser/form_views';
+import { nativeField, shownText, tapOn } from '../../../../test/browser/form_views';
 import { until } from '../../../../test/browser/test_pages';
-import { type LoopbackChannel, openLoopback } from '../../../../test/loopback/client';
-import { setApiBaseUrl } from '../../../net/http';
 import type { BasePlanDataMixin } from '../../model/base_plan_data';
 import type { ReturnResult } from '../../model/base_plan_model';
 import { Target } from '../../model/target';
@@ -29,15 +28,7 @@ import { Task } from '../../model/task';
 import { TargetAddPage } from './target_add_page';
 import { TaskAddPage } from './task_add_page';
 
-let lb: LoopbackChannel;
-
-beforeEach(() => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
-});
-
-useTouch();
-afterEach(unmountViews);
+const t = editorTestHooks();
 
 type Result = ReturnResult<BasePlanDataMixin & { describe: string }>;
 
@@ -46,7 +37,7 @@ const STORED = { _id: 'e1', name: '甲', describe: '说明' };
 
 interface EditorCase {
   page: string;
-  tag: string;
+  tag: keyof HTMLElementTagNameMap;
   /** The repository's path segment. */
   segment: string;
   title: string;
@@ -102,7 +93,7 @@ const EDITORS: EditorCase[] = [
 const path = (editor: EditorCase, action: string) => `/plan/${editor.segment}/${action}`;
 
 function open(editor: EditorCase, stored: boolean) {
-  return openEditor<Result>(editor.tag, (context) => editor.open(context, stored));
+  return openEditor<Result>(t, editor.tag, (context) => editor.open(context, stored));
 }
 
 function flags(result: Result | undefined) {
@@ -111,7 +102,7 @@ function flags(result: Result | undefined) {
 
 /** The requests other than the start-up re-read. */
 async function sentBy(editor: EditorCase): Promise<string[]> {
-  const all = await lb.requests();
+  const all = await t.lb.requests();
   return all.map((request) => request.path).filter((sent) => sent !== path(editor, 'getById'));
 }
 
@@ -152,8 +143,8 @@ describe.each(EDITORS)('$page', (editor) => {
       editMode: true,
     },
   ])('"下一步" $name', async ({ typed, answer, editMode }) => {
-    if (answer) await lb.envelope(path(editor, 'add'), answer);
-    const { navigator, page } = await open(editor, false);
+    if (answer) await t.lb.envelope(path(editor, 'add'), answer);
+    const { page } = await open(editor, false);
     if (typed) await typeName(page, typed);
     await tapButton(page, '下一步');
     if (!answer) {
@@ -165,17 +156,17 @@ describe.each(EDITORS)('$page', (editor) => {
       expect(await toastsSeen(1)).toEqual(['dialog shown', 'dialog gone', 'toast 添加失败!']);
     }
     expect(isEditMode(page)).toBe(editMode);
-    expect(topPage(navigator)).toBe(page);
+    expect(topPage(t.navigator)).toBe(page);
     expect(await sentBy(editor)).toEqual(answer ? [path(editor, 'add')] : []);
     if (answer) {
-      const body = (await lb.requests(path(editor, 'add')))[0]!.json as Record<string, unknown>;
+      const body = (await t.lb.requests(path(editor, 'add')))[0]!.json as Record<string, unknown>;
       expect([body.name, body.ancestor]).toEqual(['乙', { ancestors: [] }]);
     }
     if (editMode) expect(sectionTitles(page)).toEqual(editor.sections);
   });
 
   it(`back after a successful "下一步" returns ${editor.backReturns ? 'isAdded with the new id' : 'nothing'}`, async () => {
-    await lb.envelope(path(editor, 'add'), { code: 1, data: { id: 'e9' } });
+    await t.lb.envelope(path(editor, 'add'), { code: 1, data: { id: 'e9' } });
     const { page, result } = await open(editor, false);
     await typeName(page, '乙');
     await tapButton(page, '下一步');
@@ -239,20 +230,20 @@ describe.each(EDITORS)('$page', (editor) => {
       flags: { isAdded: false, isDeleted: false, isUpdated: false },
     },
   ])('$name: its toast once the dialog is gone', async ({ answer, action, toast, closes, flags: expected }) => {
-    await lb.envelope(path(editor, 'update'), answer);
-    await lb.envelope(path(editor, 'delete'), answer);
-    const { navigator, page, result } = await open(editor, true);
+    await t.lb.envelope(path(editor, 'update'), answer);
+    await t.lb.envelope(path(editor, 'delete'), answer);
+    const { page, result } = await open(editor, true);
     if (action === 'save') await tapButton(page, '保存');
     else await confirmDelete(page);
     expect(await toastsSeen(1)).toEqual(['dialog shown', 'dialog gone', `toast ${toast()}`]);
-    const sent = await lb.requests(path(editor, action === 'save' ? 'update' : 'delete'));
+    const sent = await t.lb.requests(path(editor, action === 'save' ? 'update' : 'delete'));
     if (action === 'delete') expect(sent.map((request) => request.json)).toEqual([{ _id: 'e1' }]);
     else expect(sent.map((request) => (request.json as Record<string, unknown>)._id)).toEqual(['e1']);
     expect(await sentBy(editor)).toHaveLength(1);
     if (closes) {
-      await until(() => topPage(navigator) !== page);
+      await until(() => topPage(t.navigator) !== page);
     } else {
-      expect(topPage(navigator)).toBe(page);
+      expect(topPage(t.navigator)).toBe(page);
       await tapBack(page);
     }
     const returned = await result;
@@ -296,18 +287,18 @@ describe.each(EDITORS)('$page', (editor) => {
         held: '甲',
       },
     ])('reads the entity again when it opens, and $name', async ({ answer, held }) => {
-      await lb.envelope(path(editor, 'getById'), answer);
+      await t.lb.envelope(path(editor, 'getById'), answer);
       const { page, result } = await open(editor, true);
       await expect
-        .poll(async () => (await lb.requests(path(editor, 'getById'))).map((request) => request.query))
+        .poll(async () => (await t.lb.requests(path(editor, 'getById'))).map((request) => request.query))
         .toEqual([{ id: 'e1' }]);
       // The delete confirmation the page would ask names the entity it holds.
       const row = page.querySelector('kavo-save-button-item-widget')!;
       await expect.poll(() => row.tips.title).toBe(`确定删除: '${held}${editor.kindText}`);
-      await lb.envelope(path(editor, 'update'), { code: 1 });
+      await t.lb.envelope(path(editor, 'update'), { code: 1 });
       await tapButton(page, '保存');
       await toastsSeen(1);
-      const saved = (await lb.requests(path(editor, 'update')))[0]!.json as Record<string, unknown>;
+      const saved = (await t.lb.requests(path(editor, 'update')))[0]!.json as Record<string, unknown>;
       expect([saved._id, saved.name]).toEqual(['e1', held]);
       await tapBack(page);
       const returned = await result;
@@ -319,27 +310,27 @@ describe.each(EDITORS)('$page', (editor) => {
     it.runIf(editor.rereads)(
       'reads a new entity with its empty id, and keeps it and its create mode on the refusal',
       async () => {
-        await lb.envelope(path(editor, 'getById'), { code: 400, msg: 'no id' });
+        await t.lb.envelope(path(editor, 'getById'), { code: 400, msg: 'no id' });
         const { page } = await open(editor, false);
         await expect
-          .poll(async () => (await lb.requests(path(editor, 'getById'))).map((request) => request.query))
+          .poll(async () => (await t.lb.requests(path(editor, 'getById'))).map((request) => request.query))
           .toEqual([{ id: '' }]);
         expect(isEditMode(page)).toBe(false);
         await typeName(page, '乙');
         await tapButton(page, '下一步');
         await toastsSeen(1);
-        const body = (await lb.requests(path(editor, 'add')))[0]!.json as Record<string, unknown>;
+        const body = (await t.lb.requests(path(editor, 'add')))[0]!.json as Record<string, unknown>;
         expect(body.name).toBe('乙');
       },
     );
   } else {
     it('does not read the entity again when it opens', async () => {
-      await lb.envelope(path(editor, 'update'), { code: 1 });
+      await t.lb.envelope(path(editor, 'update'), { code: 1 });
       const { page } = await open(editor, true);
       await tapButton(page, '保存');
       await toastsSeen(1);
       // The save is the first and only request.
-      expect((await lb.requests()).map((request) => request.path)).toEqual([path(editor, 'update')]);
+      expect((await t.lb.requests()).map((request) => request.path)).toEqual([path(editor, 'update')]);
     });
   }
 });

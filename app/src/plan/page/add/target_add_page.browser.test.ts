@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  editorTestHooks,
   listedIn,
   openEditor,
   tapBack,
@@ -9,43 +10,38 @@ import {
   topPage,
   typeName,
 } from '../../../../test/browser/editor_pages';
-import { settle, shownText, tapOn, unmountViews, useTouch } from '../../../../test/browser/form_views';
+import { settle, shownText, tapOn } from '../../../../test/browser/form_views';
 import { openedPicker, tapOption } from '../../../../test/browser/date_picker';
+import { renderedLines } from '../../../../test/browser/rendered_text';
 import { captureConsole, until } from '../../../../test/browser/test_pages';
-import { type LoopbackChannel, openLoopback } from '../../../../test/loopback/client';
-import { setApiBaseUrl } from '../../../net/http';
 import type { ReturnResult } from '../../model/base_plan_model';
 import { Target } from '../../model/target';
 import { TargetAddPage, type TargetAddPageOptions } from './target_add_page';
 
-let lb: LoopbackChannel;
-
-beforeEach(() => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
-});
-
-useTouch();
-afterEach(unmountViews);
+const t = editorTestHooks();
 
 const ADD = '/plan/target/add';
 const UPDATE = '/plan/target/update';
 const GET = '/plan/target/getById';
 
 function open(options: TargetAddPageOptions = {}) {
-  return openEditor<ReturnResult<Target>>('kavo-target-add-page', (context) => TargetAddPage.start(context, options));
+  return openEditor<ReturnResult<Target>>(t, 'kavo-target-add-page', (context) =>
+    TargetAddPage.start(context, options),
+  );
 }
 
 /** A stored goal, t1 "读书", from 2024-03-10 10:00 to 2024-06-01 18:00. */
+const STORED_JSON = {
+  _id: 't1',
+  name: '读书',
+  describe: '每月两本',
+  isAuthor: true,
+  startTime: new Date(2024, 2, 10, 10, 0).getTime(),
+  endTime: new Date(2024, 5, 1, 18, 0).getTime(),
+};
+
 function storedGoal(): Target {
-  return Target.fromJson({
-    _id: 't1',
-    name: '读书',
-    describe: '每月两本',
-    isAuthor: true,
-    startTime: new Date(2024, 2, 10, 10, 0).getTime(),
-    endTime: new Date(2024, 5, 1, 18, 0).getTime(),
-  });
+  return Target.fromJson(STORED_JSON);
 }
 
 describe('TargetAddPage', () => {
@@ -59,16 +55,18 @@ describe('TargetAddPage', () => {
     }
     expect(console.lines).toContain('Start target add page.');
     expect(opened.page.querySelector('.preview-action')).toBeNull();
-    await lb.envelope(ADD, { code: 1, data: { id: 't9' } });
+    await t.lb.envelope(ADD, { code: 1, data: { id: 't9' } });
     await typeName(opened.page, '读书');
     await tapButton(opened.page, '下一步');
     await until(() => opened.page.querySelector('.preview-action') !== null);
-    const added = (await lb.requests(ADD))[0]!.json as Record<string, unknown>;
+    const added = (await t.lb.requests(ADD))[0]!.json as Record<string, unknown>;
     expect([added.parentId, added.ancestor]).toEqual(['', { ancestors: [] }]);
   });
 
-  it('shows "预览" in green at 16 px, and the start of the timeline under the description, once the goal is stored', async () => {
-    const { page } = await open({ target: storedGoal() });
+  it('shows "预览" in green at 16 px once stored; it opens the plan book on the goal as edited, reading nothing', async () => {
+    const { page } = await open({
+      target: Target.fromJson({ ...STORED_JSON, keyResults: [{ _id: 'k1', name: '读完十本', metrics: ['十本'] }] }),
+    });
     const preview = page.querySelector('.preview-action')!;
     expect(shownText(preview)).toBe('预览');
     expect([getComputedStyle(preview).color, getComputedStyle(preview).fontSize]).toEqual([
@@ -76,6 +74,16 @@ describe('TargetAddPage', () => {
       '16px',
     ]);
     expect(page.querySelector('kavo-name-item-widget kavo-timeline-node')).not.toBeNull();
+
+    await typeName(page, '和写作');
+    await tapOn(preview);
+    await expect.poll(() => topPage(t.navigator)?.localName).toBe('kavo-plan-book-page');
+    const book = topPage(t.navigator)!;
+    await expect.poll(() => book.querySelector('kavo-page-app-bar')?.titleText).toBe('读书和写作-计划书');
+    await expect.poll(() => renderedLines(book).some((line) => line.includes('读完十本'))).toBe(true);
+    expect(await t.lb.requests()).toEqual([]);
+    // A preview has no pencil and no publish button.
+    expect(book.querySelector('.kavo-app-bar-icon-button')).toBeNull();
   });
 
   it('edits a copy: the goal it was opened with keeps its texts', async () => {
@@ -89,7 +97,7 @@ describe('TargetAddPage', () => {
   });
 
   it('stores an end picked before the start as the start, and shows it at once', async () => {
-    await lb.envelope(UPDATE, { code: 1 });
+    await t.lb.envelope(UPDATE, { code: 1 });
     const { page } = await open({ target: storedGoal() });
     const card = page.querySelector('kavo-time-item-widget')!;
     const sheet = await openedPicker(card.querySelector('.time-end')!);
@@ -100,7 +108,7 @@ describe('TargetAddPage', () => {
 
     await tapButton(page, '保存');
     await toastsSeen(1);
-    const body = (await lb.requests(UPDATE))[0]!.json as Record<string, unknown>;
+    const body = (await t.lb.requests(UPDATE))[0]!.json as Record<string, unknown>;
     expect([body.startTime, body.endTime]).toEqual([
       new Date(2024, 2, 10, 10, 0).getTime(),
       new Date(2024, 2, 10, 10, 0).getTime(),
@@ -108,25 +116,25 @@ describe('TargetAddPage', () => {
   });
 
   it('lists a sub-goal made in the "阶段目标" card\'s editor when that editor closes, attached to this goal', async () => {
-    await lb.envelope(ADD, { code: 1, data: { id: 't2' } });
-    await lb.envelope(UPDATE, { code: 1 });
+    await t.lb.envelope(ADD, { code: 1, data: { id: 't2' } });
+    await t.lb.envelope(UPDATE, { code: 1 });
     // The card reads the goal again on return; that read is refused, so the line comes from the editor.
-    await lb.envelope(GET, { code: 500, msg: 'down' });
-    const { navigator, page } = await open({ target: storedGoal() });
+    await t.lb.envelope(GET, { code: 500, msg: 'down' });
+    const { page } = await open({ target: storedGoal() });
     const card = page.querySelector('kavo-target-item-widget')!;
     await tapOn(card.querySelector('.option-header')!);
-    await until(() => topPage(navigator) !== page);
-    const child = topPage(navigator)!;
+    await until(() => topPage(t.navigator) !== page);
+    const child = topPage(t.navigator)!;
     expect(child.localName).toBe('kavo-target-add-page');
     await settle(child);
     await typeName(child, '第一季度');
     await tapButton(child, '下一步');
     await until(() => isEditMode(child));
     await tapBack(child);
-    await until(() => topPage(navigator) === page);
+    await until(() => topPage(t.navigator) === page);
     await expect.poll(() => listedIn(card)).toEqual(['第一季度']);
 
-    const [add, update] = [(await lb.requests(ADD))[0]!, (await lb.requests(UPDATE))[0]!];
+    const [add, update] = [(await t.lb.requests(ADD))[0]!, (await t.lb.requests(UPDATE))[0]!];
     const added = add.json as Record<string, unknown>;
     expect([added.name, added.parentId, added.ancestor]).toEqual([
       '第一季度',
@@ -135,6 +143,6 @@ describe('TargetAddPage', () => {
     ]);
     const parent = update.json as Record<string, unknown>;
     expect([parent._id, parent.subTargets]).toEqual(['t1', [{ _id: 't2' }]]);
-    await expect.poll(async () => (await lb.requests(GET)).map((request) => request.query)).toEqual([{ id: 't1' }]);
+    await expect.poll(async () => (await t.lb.requests(GET)).map((request) => request.query)).toEqual([{ id: 't1' }]);
   });
 });

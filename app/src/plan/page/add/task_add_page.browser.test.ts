@@ -1,24 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { openedPicker, tapOption } from '../../../../test/browser/date_picker';
-import { listedIn, openEditor, tapBack, tapButton, toastsSeen } from '../../../../test/browser/editor_pages';
-import { nativeField, settle, shownText, tapOn, unmountViews, useTouch } from '../../../../test/browser/form_views';
+import {
+  editorTestHooks,
+  listedIn,
+  openEditor,
+  tapBack,
+  tapButton,
+  toastsSeen,
+  topPage,
+  typeName,
+} from '../../../../test/browser/editor_pages';
+import { nativeField, settle, shownText, tapOn } from '../../../../test/browser/form_views';
+import { renderedLines } from '../../../../test/browser/rendered_text';
 import { until } from '../../../../test/browser/test_pages';
-import { type LoopbackChannel, openLoopback } from '../../../../test/loopback/client';
-import { setApiBaseUrl } from '../../../net/http';
 import type { ReturnResult } from '../../model/base_plan_model';
 import { Task } from '../../model/task';
 import { TaskAddPage } from './task_add_page';
 
-let lb: LoopbackChannel;
-
-beforeEach(() => {
-  lb = openLoopback();
-  setApiBaseUrl(lb.baseUrl);
-});
-
-useTouch();
-afterEach(unmountViews);
+const t = editorTestHooks();
 
 const GET = '/plan/task/getById';
 const UPDATE = '/plan/task/update';
@@ -32,19 +32,19 @@ const STORED = {
 };
 
 function open(task: Task) {
-  return openEditor<ReturnResult<Task>>('kavo-task-add-page', (context) => TaskAddPage.start(context, { task }));
+  return openEditor<ReturnResult<Task>>(t, 'kavo-task-add-page', (context) => TaskAddPage.start(context, { task }));
 }
 
 async function saved(page: Element): Promise<Record<string, unknown>> {
-  await lb.envelope(UPDATE, { code: 1 });
+  await t.lb.envelope(UPDATE, { code: 1 });
   await tapButton(page, '保存');
   await toastsSeen(1);
-  return (await lb.requests(UPDATE))[0]!.json as Record<string, unknown>;
+  return (await t.lb.requests(UPDATE))[0]!.json as Record<string, unknown>;
 }
 
 describe('TaskAddPage', () => {
   it('draws its sections again with the task as read when it opens', async () => {
-    await lb.envelope(GET, {
+    await t.lb.envelope(GET, {
       code: 1,
       data: { ...STORED, notes: ['带水杯'], keyResults: [{ _id: 'r1', name: '读完第一部' }] },
     });
@@ -59,7 +59,7 @@ describe('TaskAddPage', () => {
   });
 
   it('moves the end to a start picked after it, and shows both times at once', async () => {
-    await lb.envelope(GET, { code: 404, msg: 'gone' });
+    await t.lb.envelope(GET, { code: 404, msg: 'gone' });
     const { page } = await open(Task.fromJson(STORED));
     const card = page.querySelector('kavo-time-item-widget')!;
     const sheet = await openedPicker(card.querySelector('.time-start')!);
@@ -75,7 +75,7 @@ describe('TaskAddPage', () => {
   });
 
   it('sends the notes and the names typed in the people lines with the next save, names split at ";"', async () => {
-    await lb.envelope(GET, { code: 404, msg: 'gone' });
+    await t.lb.envelope(GET, { code: 404, msg: 'gone' });
     const { page, result } = await open(Task.fromJson({ ...STORED, collaborators: ['赵六'] }));
     const notes = page.querySelector('kavo-text-item-widget')!;
     await tapOn(notes.querySelector('.option-header')!);
@@ -88,7 +88,7 @@ describe('TaskAddPage', () => {
     await userEvent.type(directors!, '王五');
     await userEvent.type(executors!, '张三;李四;');
     // Nothing reaches the server while typing.
-    expect(await lb.requests(UPDATE)).toEqual([]);
+    expect(await t.lb.requests(UPDATE)).toEqual([]);
 
     const body = await saved(page);
     expect([body.notes, body.directors, body.executors, body.collaborators]).toEqual([
@@ -101,13 +101,24 @@ describe('TaskAddPage', () => {
     expect((await result)!.isUpdated).toBe(true);
   });
 
-  it('offers "预览" once the task is stored', async () => {
-    await lb.envelope(GET, { code: 404, msg: 'gone' });
-    const stored = await open(Task.fromJson(STORED));
-    const preview = stored.page.querySelector('.preview-action')!;
-    expect([shownText(preview), getComputedStyle(preview).color]).toEqual(['预览', 'rgb(133, 210, 98)']);
-    unmountViews();
+  it('offers "预览" once the task is stored, opening the task page on the task as edited, without reading it', async () => {
+    await t.lb.envelope(GET, { code: 404, msg: 'gone' });
     const fresh = await open(new Task());
     expect(fresh.page.querySelector('.preview-action')).toBeNull();
+    await tapBack(fresh.page);
+    await fresh.result;
+
+    const { page } = await open(Task.fromJson(STORED));
+    await expect.poll(async () => (await t.lb.requests(GET)).length).toBe(2);
+    const preview = page.querySelector('.preview-action')!;
+    expect([shownText(preview), getComputedStyle(preview).color]).toEqual(['预览', 'rgb(133, 210, 98)']);
+    await typeName(page, '（修订）');
+    await tapOn(preview);
+    await expect.poll(() => topPage(t.navigator)?.localName).toBe('kavo-task-info-page');
+    const info = topPage(t.navigator)!;
+    await expect.poll(() => renderedLines(info)).toContain('任务: 读《三体》（修订）');
+    // A preview reads nothing and offers no pencil.
+    expect(await t.lb.requests(GET)).toHaveLength(2);
+    expect(info.querySelector('.kavo-app-bar-icon-button')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderedLines } from '../../../../test/browser/rendered_text';
+import { tapBack } from '../../../../test/browser/editor_pages';
 import { loadedIn, pageIn, pageTestHooks } from '../../../../test/browser/page_opener';
 import { centreOf, tap } from '../../../../test/browser/touch';
 import { httpGet } from '../../../net/http';
@@ -255,6 +256,8 @@ describe('PlanBookPage', () => {
     await answerGoal({ name: '改过的名字' });
 
     await tap(centreOf(action(page, '编辑')));
+    // The goal editor, left with back at once.
+    await tapBack(await pageIn(t.navigator, 'kavo-target-add-page'));
     await expect.poll(async () => (await t.lb.requests('/plan/target/getById')).length).toBe(2);
     await loadedIn(page);
     expect(title(page)).toBe('改过的名字-计划书');
