@@ -11,6 +11,14 @@ import { nativeField, settle, shownText, tapOn } from './form_views';
 import { type PageTestContext, pageTestHooks } from './page_opener';
 import { until } from './test_pages';
 
+/**
+ * Options of `expect.poll` long enough for a page module loaded for the first time, or a
+ * loopback answer, on a machine under load.
+ */
+export const LONG = { timeout: 6000, interval: 16 };
+
+const WAIT_MS = LONG.timeout;
+
 /** What the user saw, oldest first: "dialog shown", "dialog gone", "toast <text>". */
 export const seen: string[] = [];
 
@@ -70,10 +78,10 @@ export async function openEditor<R>(
   start: (context: Element) => Promise<R | undefined>,
 ): Promise<OpenedEditor<R>> {
   const result = start(context.opener);
-  await expect.poll(() => topPage(context.navigator)?.localName).toBe(tag);
+  await expect.poll(() => topPage(context.navigator)?.localName, LONG).toBe(tag);
   const page = topPage(context.navigator)!;
   // Once it has come in from the side, a finger lands where it is drawn.
-  await expect.poll(() => page.getBoundingClientRect().left).toBe(context.navigator.getBoundingClientRect().left);
+  await expect.poll(() => page.getBoundingClientRect().left, LONG).toBe(context.navigator.getBoundingClientRect().left);
   await settle(page);
   return { page, result };
 }
@@ -111,20 +119,20 @@ export async function tapButton(page: Element, text: string): Promise<void> {
 /** Taps "删除", then "马上删除" in the confirmation. */
 export async function confirmDelete(page: Element): Promise<void> {
   await tapOn(buttonOf(page, '删除'));
-  await until(() => document.querySelector('kavo-tips-dialog button') !== null);
+  await until(() => document.querySelector('kavo-tips-dialog button') !== null, WAIT_MS);
   await tapOn(buttonOf(document.querySelector('kavo-tips-dialog')!, '马上删除'));
 }
 
 /** The back arrow of the editor's app bar. */
 export async function tapBack(page: Element): Promise<void> {
   const bar = page.querySelector('kavo-page-app-bar')!;
-  await until(() => bar.shadowRoot?.querySelector('button.leading') != null);
+  await until(() => bar.shadowRoot?.querySelector('button.leading') != null, WAIT_MS);
   await tapOn(bar.shadowRoot!.querySelector('button.leading')!);
 }
 
 /** Waits until the user has seen `count` toasts. */
 export async function toastsSeen(count: number): Promise<string[]> {
-  await until(() => seen.filter((line) => line.startsWith('toast ')).length >= count);
+  await until(() => seen.filter((line) => line.startsWith('toast ')).length >= count, WAIT_MS);
   return seen.slice();
 }
 
@@ -144,3 +152,27 @@ export async function listedIn(card: Element): Promise<string[]> {
 
 /** Edit mode: the delete and save row is shown. */
 export const isEditMode = (page: Element) => page.querySelector('kavo-save-button-item-widget') !== null;
+
+/** Taps the header of `card` and waits for the child editor (tag `tag`) it opens to come in and draw itself. */
+export async function openChildEditor(context: PageTestContext, card: Element, tag: string): Promise<HTMLElement> {
+  const below = topPage(context.navigator);
+  await tapOn(card.querySelector('.option-header')!);
+  await until(() => topPage(context.navigator) !== below && topPage(context.navigator)?.localName === tag, WAIT_MS);
+  const child = topPage(context.navigator)!;
+  await until(() => child.getBoundingClientRect().left === context.navigator.getBoundingClientRect().left, WAIT_MS);
+  await settle(child);
+  return child;
+}
+
+/** Names a new entity in its editor and stores it with "下一步". */
+export async function createIn(editor: HTMLElement, name: string): Promise<void> {
+  await typeName(editor, name);
+  await tapButton(editor, '下一步');
+  await until(() => isEditMode(editor), WAIT_MS);
+}
+
+/** Leaves `editor` with its back arrow. */
+export async function leaveEditor(context: PageTestContext, editor: HTMLElement): Promise<void> {
+  await tapBack(editor);
+  await until(() => topPage(context.navigator) !== editor, WAIT_MS);
+}

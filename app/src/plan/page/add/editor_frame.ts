@@ -92,9 +92,12 @@ export class EditorFrame<
     private readonly texts: EditorTexts,
   ) {
     this.model = model;
-    // Each editor has a tag of its own; the frame's rules go by this class.
-    host.classList.add('kavo-editor-frame');
     host.addController(this);
+  }
+
+  hostConnected(): void {
+    // Each editor has a tag of its own; the frame's rules go by this class.
+    this.host.classList.add('kavo-editor-frame');
   }
 
   /**

@@ -18,13 +18,25 @@ import {
   toastsSeen,
   topPage,
   typeName,
+  LONG,
 } from '../../../../test/browser/editor_pages';
 import { nativeField, shownText, tapOn } from '../../../../test/browser/form_views';
 import { until } from '../../../../test/browser/test_pages';
 import type { BasePlanDataMixin } from '../../model/base_plan_data';
 import type { ReturnResult } from '../../model/base_plan_model';
+import { Ancestor } from '../../model/ancestor';
+import { Issue } from '../../model/issue';
+import { KeyResult } from '../../model/key_result';
+import { Plan } from '../../model/plan';
+import { Replay } from '../../model/replay';
+import { Solution } from '../../model/solution';
 import { Target } from '../../model/target';
 import { Task } from '../../model/task';
+import { IssueAddPage } from './issue_add_page';
+import { KeyResultAddPage } from './key_result_add_page';
+import { PlanAddPage } from './plan_add_page';
+import { ReplayAddPage } from './replay_add_page';
+import { SolutionAddPage } from './solution_add_page';
 import { TargetAddPage } from './target_add_page';
 import { TaskAddPage } from './task_add_page';
 
@@ -53,6 +65,10 @@ interface EditorCase {
   rereads: boolean;
   /** Back hands the opener the `ReturnResult` (else nothing). */
   backReturns: boolean;
+  /** The toolkit's own app bar instead of the common page app bar. */
+  plainAppBar: boolean;
+  /** Where the list ends with the 20-pixel gap: in both modes, in edit mode only, never. */
+  endGap: 'always' | 'edit' | 'none';
   /** Opens the editor on the stored entity, or on a new one. */
   open(context: Element, stored: boolean): Promise<Result | undefined>;
 }
@@ -71,6 +87,8 @@ const EDITORS: EditorCase[] = [
     sections: ['执行时间', '关键结果', '关键问题', '阶段目标', '制定计划', '复盘总结', '结束'],
     rereads: false,
     backReturns: true,
+    plainAppBar: false,
+    endGap: 'always',
     open: (context, stored) => TargetAddPage.start(context, { target: stored ? Target.fromJson(STORED) : null }),
   },
   {
@@ -86,7 +104,96 @@ const EDITORS: EditorCase[] = [
     sections: ['执行时间', '明确结果', '注意事项', '复盘总结', '任务执行人', '结束'],
     rereads: true,
     backReturns: true,
+    plainAppBar: false,
+    endGap: 'edit',
     open: (context, stored) => TaskAddPage.start(context, { task: stored ? Task.fromJson(STORED) : null }),
+  },
+  {
+    page: 'KeyResultAddPage',
+    tag: 'kavo-key-result-add-page',
+    segment: 'keyResult',
+    title: '关键结果',
+    nameHint: '输入成果名称',
+    describeHint: '输入成果简单介绍...',
+    emptyNameToast: '请输入关键结果名称!',
+    deleteFailToast: '删除失败！',
+    kindText: "' 关键结果?",
+    sections: ['量化结果', '结束'],
+    rereads: false,
+    backReturns: true,
+    plainAppBar: false,
+    endGap: 'none',
+    open: (context, stored) =>
+      KeyResultAddPage.start(context, Ancestor.empty, stored ? KeyResult.fromJson(STORED) : null),
+  },
+  {
+    page: 'IssueAddPage',
+    tag: 'kavo-issue-add-page',
+    segment: 'keyIssue',
+    title: '关键问题',
+    nameHint: '输入问题名称',
+    describeHint: '输入问题描述...',
+    emptyNameToast: '请输入关键问题名称!',
+    deleteFailToast: '删除失败！',
+    kindText: "' 关键问题?",
+    sections: ['关键原因', '影响范围', '关键因素', '拆解问题', '解决方案', '结束'],
+    rereads: true,
+    backReturns: true,
+    plainAppBar: true,
+    endGap: 'edit',
+    open: (context, stored) => IssueAddPage.start(context, Ancestor.empty, stored ? Issue.fromJson(STORED) : null),
+  },
+  {
+    page: 'SolutionAddPage',
+    tag: 'kavo-solution-add-page',
+    segment: 'solution',
+    title: '解决方案',
+    nameHint: '输入方案名称',
+    describeHint: '输入方案描述...',
+    emptyNameToast: '请输入方案名称!',
+    deleteFailToast: '删除失败！',
+    kindText: "' 方案?",
+    sections: ['流程步骤', '注意事项', '结束'],
+    rereads: false,
+    backReturns: true,
+    plainAppBar: false,
+    endGap: 'edit',
+    open: (context, stored) =>
+      SolutionAddPage.start(context, Ancestor.empty, stored ? Solution.fromJson(STORED) : null),
+  },
+  {
+    page: 'PlanAddPage',
+    tag: 'kavo-plan-add-page',
+    segment: 'plan',
+    title: '制定计划',
+    nameHint: '输入计划名称',
+    describeHint: '计划详细描述...',
+    emptyNameToast: '请输入计划名称!',
+    deleteFailToast: '删除失败！',
+    kindText: "' 计划?",
+    sections: ['制定任务', '结束'],
+    rereads: true,
+    backReturns: false,
+    plainAppBar: false,
+    endGap: 'always',
+    open: (context, stored) => PlanAddPage.start(context, Ancestor.empty, stored ? Plan.fromJson(STORED) : null),
+  },
+  {
+    page: 'ReplayAddPage',
+    tag: 'kavo-replay-add-page',
+    segment: 'replay',
+    title: '复盘总结',
+    nameHint: '输入复盘名称',
+    describeHint: '输入复盘描述...',
+    emptyNameToast: '请输入复盘名称!',
+    deleteFailToast: '删除失败!',
+    kindText: "' 复盘?",
+    sections: ['关键结果', '目标与结果分析', '过程分析', '总结', '结束'],
+    rereads: false,
+    backReturns: true,
+    plainAppBar: false,
+    endGap: 'edit',
+    open: (context, stored) => ReplayAddPage.start(context, Ancestor.empty, stored ? Replay.fromJson(STORED) : null),
   },
 ];
 
@@ -118,6 +225,31 @@ describe.each(EDITORS)('$page', (editor) => {
     expect(sectionTitles(page)).toEqual([]);
     expect(isEditMode(page)).toBe(false);
     expect(getComputedStyle(page).backgroundColor).toBe('rgb(249, 249, 249)');
+  });
+
+  it(`titles its page with ${editor.plainAppBar ? "the toolkit's own app bar" : 'the page app bar'}, centred`, async () => {
+    const { page } = await open(editor, false);
+    const bar = page.querySelector('kavo-page-app-bar')!;
+    const title = bar.shadowRoot!.querySelector('.title')!;
+    const look = getComputedStyle(title);
+    expect([shownText(title), look.fontSize, look.color]).toEqual(
+      editor.plainAppBar ? [editor.title, '22px', 'rgb(26, 28, 24)'] : [editor.title, '20px', 'rgb(68, 68, 68)'],
+    );
+    const [box, barBox] = [title.getBoundingClientRect(), bar.getBoundingClientRect()];
+    await expect
+      .poll(() => Math.abs(title.getBoundingClientRect().left + box.width / 2 - (barBox.left + barBox.width / 2)), LONG)
+      .toBeLessThan(1);
+  });
+
+  it.each([
+    { stored: false, gap: editor.endGap === 'always' },
+    { stored: true, gap: editor.endGap !== 'none' },
+  ])('closes its list with a 20-pixel gap: $gap (stored entity: $stored)', async ({ stored, gap }) => {
+    const { page } = await open(editor, stored);
+    const list = page.querySelector('.editor-list')!;
+    const last = list.lastElementChild!;
+    if (gap) expect([last.className, last.getBoundingClientRect().height]).toEqual(['end-gap', 20]);
+    else expect(list.querySelector('.end-gap')).toBeNull();
   });
 
   it('opens a stored entity in edit mode with its sections in order and the delete and save row', async () => {
@@ -290,11 +422,11 @@ describe.each(EDITORS)('$page', (editor) => {
       await t.lb.envelope(path(editor, 'getById'), answer);
       const { page, result } = await open(editor, true);
       await expect
-        .poll(async () => (await t.lb.requests(path(editor, 'getById'))).map((request) => request.query))
+        .poll(async () => (await t.lb.requests(path(editor, 'getById'))).map((request) => request.query), LONG)
         .toEqual([{ id: 'e1' }]);
       // The delete confirmation the page would ask names the entity it holds.
       const row = page.querySelector('kavo-save-button-item-widget')!;
-      await expect.poll(() => row.tips.title).toBe(`确定删除: '${held}${editor.kindText}`);
+      await expect.poll(() => row.tips.title, LONG).toBe(`确定删除: '${held}${editor.kindText}`);
       await t.lb.envelope(path(editor, 'update'), { code: 1 });
       await tapButton(page, '保存');
       await toastsSeen(1);
@@ -313,7 +445,7 @@ describe.each(EDITORS)('$page', (editor) => {
         await t.lb.envelope(path(editor, 'getById'), { code: 400, msg: 'no id' });
         const { page } = await open(editor, false);
         await expect
-          .poll(async () => (await t.lb.requests(path(editor, 'getById'))).map((request) => request.query))
+          .poll(async () => (await t.lb.requests(path(editor, 'getById'))).map((request) => request.query), LONG)
           .toEqual([{ id: '' }]);
         expect(isEditMode(page)).toBe(false);
         await typeName(page, '乙');

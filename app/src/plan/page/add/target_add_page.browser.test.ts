@@ -1,22 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import {
+  createIn,
   editorTestHooks,
+  leaveEditor,
   listedIn,
+  openChildEditor,
   openEditor,
   tapBack,
   tapButton,
   toastsSeen,
-  isEditMode,
   topPage,
   typeName,
+  LONG,
 } from '../../../../test/browser/editor_pages';
-import { settle, shownText, tapOn } from '../../../../test/browser/form_views';
+import { shownText, tapOn } from '../../../../test/browser/form_views';
 import { openedPicker, tapOption } from '../../../../test/browser/date_picker';
 import { renderedLines } from '../../../../test/browser/rendered_text';
 import { captureConsole, until } from '../../../../test/browser/test_pages';
 import type { ReturnResult } from '../../model/base_plan_model';
 import { Target } from '../../model/target';
 import { TargetAddPage, type TargetAddPageOptions } from './target_add_page';
+// Loaded up front, so the preview comes at once however busy the machine is.
+import '../info/plan_book_page';
 
 const t = editorTestHooks();
 
@@ -77,10 +82,10 @@ describe('TargetAddPage', () => {
 
     await typeName(page, '和写作');
     await tapOn(preview);
-    await expect.poll(() => topPage(t.navigator)?.localName).toBe('kavo-plan-book-page');
+    await expect.poll(() => topPage(t.navigator)?.localName, LONG).toBe('kavo-plan-book-page');
     const book = topPage(t.navigator)!;
-    await expect.poll(() => book.querySelector('kavo-page-app-bar')?.titleText).toBe('读书和写作-计划书');
-    await expect.poll(() => renderedLines(book).some((line) => line.includes('读完十本'))).toBe(true);
+    await expect.poll(() => book.querySelector('kavo-page-app-bar')?.titleText, LONG).toBe('读书和写作-计划书');
+    await expect.poll(() => renderedLines(book).some((line) => line.includes('读完十本')), LONG).toBe(true);
     expect(await t.lb.requests()).toEqual([]);
     // A preview has no pencil and no publish button.
     expect(book.querySelector('.kavo-app-bar-icon-button')).toBeNull();
@@ -122,17 +127,10 @@ describe('TargetAddPage', () => {
     await t.lb.envelope(GET, { code: 500, msg: 'down' });
     const { page } = await open({ target: storedGoal() });
     const card = page.querySelector('kavo-target-item-widget')!;
-    await tapOn(card.querySelector('.option-header')!);
-    await until(() => topPage(t.navigator) !== page);
-    const child = topPage(t.navigator)!;
-    expect(child.localName).toBe('kavo-target-add-page');
-    await settle(child);
-    await typeName(child, '第一季度');
-    await tapButton(child, '下一步');
-    await until(() => isEditMode(child));
-    await tapBack(child);
-    await until(() => topPage(t.navigator) === page);
-    await expect.poll(() => listedIn(card)).toEqual(['第一季度']);
+    const child = await openChildEditor(t, card, 'kavo-target-add-page');
+    await createIn(child, '第一季度');
+    await leaveEditor(t, child);
+    await expect.poll(() => listedIn(card), LONG).toEqual(['第一季度']);
 
     const [add, update] = [(await t.lb.requests(ADD))[0]!, (await t.lb.requests(UPDATE))[0]!];
     const added = add.json as Record<string, unknown>;
@@ -143,6 +141,8 @@ describe('TargetAddPage', () => {
     ]);
     const parent = update.json as Record<string, unknown>;
     expect([parent._id, parent.subTargets]).toEqual(['t1', [{ _id: 't2' }]]);
-    await expect.poll(async () => (await t.lb.requests(GET)).map((request) => request.query)).toEqual([{ id: 't1' }]);
+    await expect
+      .poll(async () => (await t.lb.requests(GET)).map((request) => request.query), LONG)
+      .toEqual([{ id: 't1' }]);
   });
 });

@@ -10,6 +10,8 @@ import { Target } from '../../model/target';
 import { openPlanBook } from './open_plan_book';
 import { PlanBookPage } from './plan_book_page';
 import '../../../theme.css';
+// Loaded up front, so the pencil's editor comes at once however busy the machine is.
+import '../add/target_add_page';
 
 const t = pageTestHooks();
 

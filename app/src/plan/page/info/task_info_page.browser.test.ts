@@ -10,6 +10,8 @@ import type { ReturnResult } from '../../model/base_plan_model';
 import { Task } from '../../model/task';
 import { TaskInfoPage } from './task_info_page';
 import '../../../theme.css';
+// Loaded up front, so the pencil's editor comes at once however busy the machine is.
+import '../add/task_add_page';
 
 const t = pageTestHooks();
 
