@@ -1,6 +1,7 @@
 /**
  * The home screen: a bottom-bar container over the article, plan and me pages.
- * It opens on the article page.
+ * It opens on the article page, and checks silently for a newer version each
+ * time a home page is made.
  */
 import { html } from 'lit';
 import { ArticlePage } from '../article/page/article_page';
@@ -19,6 +20,11 @@ export class HomePage extends SafeState {
   /** A title that the page does not show. */
   constructor(readonly pageTitle = '') {
     super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void import('../version/check_app_version').then(({ checkAppVersion }) => checkAppVersion({ showLoading: false }));
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
