@@ -74,3 +74,24 @@ export async function tap(point: Point): Promise<void> {
   await touch('touchStart', point);
   await touch('touchEnd');
 }
+
+/**
+ * A mouse that presses its left button at `from`, moves to `to` in `steps`
+ * moves (one per frame) and releases, as on a desktop browser. Touch
+ * emulation should be off, or the browser turns the mouse into a finger.
+ */
+export async function mouseDrag(from: Point, to: Point, steps = 12): Promise<void> {
+  const send = async (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', point: Point) => {
+    const { x, y } = toPage(point);
+    await cdp().send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: 1, clickCount: 1 });
+  };
+  await send('mousePressed', from);
+  let last = from;
+  for (let i = 1; i <= steps; i++) {
+    await frame();
+    last = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await send('mouseMoved', last);
+  }
+  await frame();
+  await send('mouseReleased', last);
+}
