@@ -209,14 +209,18 @@ describe('pull-down refresh', () => {
     expect(seen.refreshes).toBe(0);
   });
 
-  it('a mouse held down and pulled past the header refreshes, as in a desktop browser', async () => {
+  it('a mouse held down and pulled past the header refreshes without clicking a row, as in a desktop browser', async () => {
     await disableTouch();
     try {
       const seen = await mount(30);
+      let clicks = 0;
+      seen.view.addEventListener('click', () => clicks++);
       const { x } = centreOf(seen.view);
       await mouseDrag({ x, y: 200 }, { x, y: 320 });
       await expect.poll(() => headerText(seen.view)).toBe('正在刷新...');
       expect(seen.refreshes).toBe(1);
+      // The button went up over a row: the pull did not click it.
+      expect(clicks).toBe(0);
     } finally {
       await enableTouch();
     }

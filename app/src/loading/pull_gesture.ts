@@ -116,6 +116,8 @@ export class PullGesture {
 
   private readonly _onMouseUp = (): void => {
     this._stopMouse();
+    // The button goes up over the row it went down on, so the browser clicks it: a pull is no click.
+    if (this._phase === 'pulling') swallowNextClick();
     this._end();
   };
 
@@ -123,4 +125,15 @@ export class PullGesture {
     window.removeEventListener('mousemove', this._onMouseMove);
     window.removeEventListener('mouseup', this._onMouseUp);
   }
+}
+
+/** Stops the click that follows this mouse-up from reaching the page. */
+function swallowNextClick(): void {
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  // The click comes in the same task as the mouse-up, if at all.
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }));
 }
