@@ -237,6 +237,8 @@ export class LoadingListView extends LitElement {
 
   private _indices: number[] = [];
   private _resizeObserver: ResizeObserver | null = null;
+  /** The last heights the observer reported, of the scroller and of the rows. */
+  private readonly _heights = new WeakMap<Element, number>();
   private _scroller: HTMLElement | null = null;
   private _attachedController: LoadingController | null = null;
   /** Counts glides, so that a glide overtaken by a newer one does not finish it. */
@@ -273,8 +275,12 @@ export class LoadingListView extends LitElement {
     if (!this.controller) throw new Error('LoadingListView needs its controller.');
     super.connectedCallback();
     this._gesture.connect();
-    // Measured in the next frame: the answer changes the footer, which would resize what is observed.
-    this._resizeObserver = new ResizeObserver(() => requestAnimationFrame(() => this._measureFill()));
+    // The sizes come with the observer's entries, so measuring forces no layout. Judged in the
+    // next frame: the answer changes the footer, which would resize what is observed.
+    this._resizeObserver = new ResizeObserver((entries) => {
+      for (const entry of entries) this._heights.set(entry.target, entry.borderBoxSize[0]?.blockSize ?? 0);
+      requestAnimationFrame(() => this._measureFill());
+    });
     // Back in the document after a move: observe the same scroller again.
     if (this._scroller) this._observe(this._scroller);
   }
@@ -323,7 +329,7 @@ export class LoadingListView extends LitElement {
     const scroller = this._scroller;
     const rows = scroller?.querySelector('.kavo-list-rows');
     if (!scroller || !rows) return;
-    this._filled = this.itemCount > 0 && rows.getBoundingClientRect().height >= scroller.clientHeight;
+    this._filled = this.itemCount > 0 && (this._heights.get(rows) ?? 0) >= (this._heights.get(scroller) ?? 0);
   }
 
   // Pull down.
