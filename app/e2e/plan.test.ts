@@ -96,7 +96,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 async function pullDown(page: Page, tab: Locator, path: string): Promise<void> {
   const box = (await tab.locator('kavo-loading-list-view').boundingBox())!;
   const x = box.x + box.width / 2;
-  // The refresher sets up its gesture a moment after it is drawn: pull again until one refreshes.
+  // The list may still be settling after it is drawn: pull again until one refreshes.
   await expect(async () => {
     const refreshed = page.waitForRequest((r) => r.url().includes(path), { timeout: 1500 });
     await touchDrag(page, { x, y: box.y + 60 }, { x, y: box.y + 320 });
@@ -112,8 +112,8 @@ async function allGoalNames(page: Page, tab: Locator): Promise<string[]> {
   const byOffset = new Map<number, string>();
   for (let swipe = 0; swipe < 30; swipe++) {
     const seen = await list.evaluate(async (view) => {
-      const scroller = await view.querySelector('ion-content')!.getScrollElement();
-      const rows = view.querySelector('lit-virtualizer')!;
+      const scroller = view.querySelector<HTMLElement>('.kavo-list-content')!;
+      const rows = view.querySelector('.kavo-list-rows')!;
       const top = rows.getBoundingClientRect().top;
       return {
         rows: [...rows.querySelectorAll('kavo-target-row')].map((row) => ({
@@ -128,7 +128,7 @@ async function allGoalNames(page: Page, tab: Locator): Promise<string[]> {
     await touchDrag(page, { x, y: box.y + box.height - 80 }, { x, y: box.y + 120 }, 8);
     // Until the fling has run out: the offset unchanged for five frames in a row.
     await list.evaluate(async (view) => {
-      const scroller = await view.querySelector('ion-content')!.getScrollElement();
+      const scroller = view.querySelector<HTMLElement>('.kavo-list-content')!;
       let last = -1;
       for (let still = 0; still < 5;) {
         await new Promise(requestAnimationFrame);

@@ -1,7 +1,6 @@
-import { initialize } from '@ionic/core/components';
 import { html } from 'lit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { centreOf, disableTouch, drag, enableTouch } from '../../test/browser/touch';
+import { centreOf, disableTouch, drag, enableTouch, mouseDrag } from '../../test/browser/touch';
 import '../theme.css';
 import { alertCircle } from '../widget/icons/alert_circle';
 import { arrowDown } from '../widget/icons/arrow_down';
@@ -11,10 +10,7 @@ import { refresh } from '../widget/icons/refresh';
 import { LoadingController, type LoadingListView } from './loading_list_view';
 
 // Every gesture below is a real finger on a touch-enabled page (see test/browser/touch.ts).
-beforeAll(async () => {
-  initialize({ mode: 'md' });
-  await enableTouch();
-});
+beforeAll(enableTouch);
 afterAll(disableTouch);
 afterEach(() => document.body.replaceChildren());
 
@@ -50,8 +46,8 @@ async function mount(count: number, options: { pullUp?: boolean; label?: string 
 }
 
 /**
- * The refresher sets up its gesture a moment after it is connected: probe with
- * short pulls (too short to refresh) until one moves the header out.
+ * Waits until the list follows a finger: probes with short pulls (too short to
+ * refresh) until one moves the header out.
  */
 async function untilPullable(view: LoadingListView): Promise<void> {
   await expect
@@ -70,7 +66,7 @@ async function untilPullable(view: LoadingListView): Promise<void> {
  * looks, each a few frames apart, since a busy machine can hold a frame back for a while.
  */
 async function settled(view: LoadingListView): Promise<void> {
-  const scroller = await scrollElement(view);
+  const scroller = scrollElement(view);
   let last = -1;
   let stillLooks = 0;
   await expect
@@ -98,9 +94,10 @@ function statusIcon(row: Element | null | undefined): unknown {
 }
 const headerIcon = (view: LoadingListView) => statusIcon(view.querySelector('.kavo-refresh-header'));
 const footerIcon = (view: LoadingListView) => statusIcon(footer(view));
+/** Whether the header is out: pulled, held while refreshing, or gliding back. */
 const refresherActive = (view: LoadingListView) =>
-  view.querySelector('ion-refresher')!.classList.contains('refresher-active');
-const scrollElement = (view: LoadingListView) => view.querySelector('ion-content')!.getScrollElement();
+  view.querySelector('.kavo-refresh-header')!.classList.contains('kavo-refresh-header-out');
+const scrollElement = (view: LoadingListView) => view.querySelector<HTMLElement>('.kavo-list-content')!;
 const overlaySpinner = (view: LoadingListView) => view.querySelector('.kavo-list-overlay kavo-circular-progress');
 
 /** A finger that pulls the list down by `distance` and stays down. */
@@ -112,7 +109,7 @@ async function pullDown(view: LoadingListView, distance: number): Promise<() => 
 /** Swipes up with a finger until the end of the list is reached. */
 async function swipeToEnd(view: LoadingListView): Promise<void> {
   const { x } = centreOf(view);
-  const scroller = await scrollElement(view);
+  const scroller = scrollElement(view);
   for (let i = 0; i < 20 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1; i++) {
     await drag({ x, y: 700 }, { x, y: 150 }, { steps: 6 });
   }
@@ -188,9 +185,50 @@ describe('pull-down refresh', () => {
     await expect.poll(() => overlaySpinner(empty.view)).toBeNull();
   });
 
+  it('a sideways swipe at the top is left to the pages around the list: no pull, no refresh', async () => {
+    const seen = await mount(30);
+    const { x } = centreOf(seen.view);
+    const lift = await drag({ x: x + 120, y: 300 }, { x: x - 120, y: 340 }, { lift: false });
+    expect(refresherActive(seen.view)).toBe(false);
+    await lift();
+    expect(seen.refreshes).toBe(0);
+  });
+
+  it('a pull on a list scrolled down from its top scrolls it back instead of pulling', async () => {
+    const seen = await mount(100);
+    const scroller = scrollElement(seen.view);
+    const { x } = centreOf(seen.view);
+    await drag({ x, y: 700 }, { x, y: 150 }, { steps: 6 });
+    await settled(seen.view);
+    const scrolled = scroller.scrollTop;
+    expect(scrolled).toBeGreaterThan(300);
+    const lift = await drag({ x, y: 200 }, { x, y: 400 }, { lift: false });
+    expect(scroller.scrollTop).toBeLessThan(scrolled);
+    expect(refresherActive(seen.view)).toBe(false);
+    await lift();
+    expect(seen.refreshes).toBe(0);
+  });
+
+  it('a mouse held down and pulled past the header refreshes without clicking a row, as in a desktop browser', async () => {
+    await disableTouch();
+    try {
+      const seen = await mount(30);
+      let clicks = 0;
+      seen.view.addEventListener('click', () => clicks++);
+      const { x } = centreOf(seen.view);
+      await mouseDrag({ x, y: 200 }, { x, y: 320 });
+      await expect.poll(() => headerText(seen.view)).toBe('正在刷新...');
+      expect(seen.refreshes).toBe(1);
+      // The button went up over a row: the pull did not click it.
+      expect(clicks).toBe(0);
+    } finally {
+      await enableTouch();
+    }
+  });
+
   it('refreshCompleted takes the list back to the top', async () => {
     const { view, controller } = await mount(100);
-    const scroller = await scrollElement(view);
+    const scroller = scrollElement(view);
     const { x } = centreOf(view);
     await drag({ x, y: 700 }, { x, y: 150 }, { steps: 6 });
     await settled(view);
@@ -217,13 +255,32 @@ describe('pull-up loading', () => {
 
     // The page appended rows; the next end asks again, and that load fails.
     view.itemCount = 45;
-    await view.updateComplete;
+    // Swiped once the new rows are laid out below: before that the list is still at its end.
+    await expect.poll(() => scrollElement(view).scrollHeight).toBeGreaterThanOrEqual(45 * ROW_HEIGHT);
     await swipeToEnd(view);
     await expect.poll(() => mounted.loads).toBe(2);
     expect(footerText(view)).toBe('正在加载...');
     controller.loadFailed();
     await expect.poll(() => footerText(view)).toBe('加载失败');
     expect(footerIcon(view)).toBe(alertCircle);
+  });
+
+  it('a list left at its end after a load does not ask again by itself; scrolled away and back, it asks again', async () => {
+    const mounted = await mount(30);
+    const { view, controller } = mounted;
+    await swipeToEnd(view);
+    await expect.poll(() => mounted.loads).toBe(1);
+    controller.loadComplete();
+    // Longer than the pause after a load: nothing may start by itself meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(mounted.loads).toBe(1);
+    expect(footerText(view)).toBe('上拉加载');
+
+    const { x } = centreOf(view);
+    await drag({ x, y: 200 }, { x, y: 500 }, { steps: 6 });
+    await settled(view);
+    await swipeToEnd(view);
+    await expect.poll(() => mounted.loads).toBe(2);
   });
 
   it.each([
@@ -256,7 +313,7 @@ describe('rows', () => {
     await expect.poll(() => inDocument()[0]).toBe('行 0');
     expect(inDocument().length).toBeLessThan(nearViewport);
 
-    const scroller = await scrollElement(view);
+    const scroller = scrollElement(view);
     scroller.scrollTop = scroller.scrollHeight;
     // The virtual list corrects its size estimate as rows are measured; follow it to the real end.
     await expect

@@ -3,19 +3,18 @@
  * pull down to refresh, pull up to load more, rows built lazily, and an
  * overlay spinner for the first load.
  *
- * The pull gestures are Ionic's refresher and infinite scroll; the rows are a
- * virtual list, so only the rows near the viewport are in the document. The
+ * The pull-down is our own gesture (`PullGesture`): the list moves down with the
+ * finger and the header follows its top edge. Loading more starts when the end
+ * of the list comes near while scrolling. The rows are a virtual list, so only
+ * the rows near the viewport are in the document. Nothing here needs Ionic, so
+ * the first list on screen does not wait for Ionic's runtime. The
  * page owns the controllers and the data: the view reports the gestures
  * (`kavo-refresh`, `kavo-load`) and the page answers each with
  * `refreshCompleted()` / `loadComplete()` on its `LoadingController`.
  */
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
-import '@lit-labs/virtualizer';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { defineIonicComponents } from '../platforms/ionic';
 import '../widget/circular_progress';
 import { alertCircle } from '../widget/icons/alert_circle';
 import { arrowDown } from '../widget/icons/arrow_down';
@@ -25,8 +24,7 @@ import { refresh } from '../widget/icons/refresh';
 import type { IconData } from '../widget/icons/icon_data';
 import '../widget/kavo_icon';
 import './loading_list_view.css';
-
-defineIonicComponents(defineIonContent, defineIonRefresher, defineIonInfiniteScroll);
+import { PullGesture } from './pull_gesture';
 
 /** Height of the pull-down header and of the pull-up footer. */
 const HEADER_HEIGHT = 60;
@@ -34,10 +32,12 @@ const HEADER_HEIGHT = 60;
 const HEADER_COMPLETE_PAUSE_MS = 600;
 /** How long the footer waits after a load before it can load again. */
 const FOOTER_COMPLETE_PAUSE_MS = 300;
-/** The footer starts a load when the end of the list is this close. */
+/** A load starts when the footer's top edge is this close below the viewport. */
 const FOOTER_TRIGGER_DISTANCE = 50;
-/** Ionic starts a refresh by itself past its maximum pull; the list refreshes on release only. */
-const NO_AUTOMATIC_REFRESH = 100_000;
+/** How long the list takes to glide back after a pull (kept in step with the stylesheet). */
+const SETTLE_MS = 280;
+/** Scrolls shorter than this are a jump. */
+const FRAME_MS = 16;
 
 /** States of the pull-down header. */
 export type RefreshStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed';
@@ -90,25 +90,20 @@ class RefreshController {
 
 /** The list's scroll position. */
 class ScrollController {
-  private _content: HTMLIonContentElement | null = null;
+  private _scroller: HTMLElement | null = null;
 
   /** The current offset from the top, in pixels (0 while no list is attached). */
-  async offset(): Promise<number> {
-    if (!this._content) return 0;
-    return (await this._content.getScrollElement()).scrollTop;
+  offset(): number {
+    return this._scroller?.scrollTop ?? 0;
   }
 
-  /** Scrolls to `offset` over `durationMs` (a duration this short is a jump). */
-  async animateTo(offset: number, durationMs: number): Promise<void> {
-    await this._content?.scrollToPoint(undefined, offset, durationMs);
+  /** Scrolls to `offset`: at once for a duration under a frame, else smoothly at the browser's pace. */
+  animateTo(offset: number, durationMs: number): void {
+    this._scroller?.scrollTo({ top: offset, behavior: durationMs < FRAME_MS ? 'instant' : 'smooth' });
   }
 
-  _attach(content: HTMLIonContentElement): void {
-    this._content = content;
-  }
-
-  _detach(content: HTMLIonContentElement): void {
-    if (this._content === content) this._content = null;
+  _attach(scroller: HTMLElement): void {
+    this._scroller = scroller;
   }
 }
 
@@ -169,7 +164,7 @@ export class LoadingController {
 
   /** Back to the top, at once (a 1 ms animation). */
   animateTo(): void {
-    void this.scrollController.animateTo(0, 1);
+    this.scrollController.animateTo(0, 1);
   }
 }
 
@@ -219,6 +214,7 @@ export class LoadingListView extends LitElement {
     headerStatus: { state: true },
     footerStatus: { state: true },
     _pull: { state: true },
+    _settling: { state: true },
     _filled: { state: true },
   };
 
@@ -234,13 +230,29 @@ export class LoadingListView extends LitElement {
   declare footerStatus: LoadStatus;
   /** How far the content is pulled down, in pixels. */
   declare private _pull: number;
+  /** Whether the content is gliding to `_pull` after the finger lifted. */
+  declare private _settling: boolean;
   /** Whether the rows fill the viewport (the footer is hidden until they do). */
   declare private _filled: boolean;
 
   private _indices: number[] = [];
   private _resizeObserver: ResizeObserver | null = null;
-  private _attachedContent: HTMLIonContentElement | null = null;
+  /** The last heights the observer reported, of the scroller and of the rows. */
+  private readonly _heights = new WeakMap<Element, number>();
+  private _scroller: HTMLElement | null = null;
   private _attachedController: LoadingController | null = null;
+  /** Counts glides, so that a glide overtaken by a newer one does not finish it. */
+  private _settleRun = 0;
+  /** After a load ends, the footer waits a moment before it can load again. */
+  private _loadPaused = false;
+  /** Cleared by a load; set again once the list is scrolled away from its end. */
+  private _loadArmed = true;
+  private readonly _gesture = new PullGesture(this, {
+    canStart: () =>
+      this.enablePullDown && this.headerStatus === 'idle' && !this._settling && (this._scroller?.scrollTop ?? 0) <= 0,
+    onPull: (distance) => this._onPull(distance),
+    onRelease: () => this._onRelease(),
+  });
 
   constructor() {
     super();
@@ -251,6 +263,7 @@ export class LoadingListView extends LitElement {
     this.headerStatus = 'idle';
     this.footerStatus = 'idle';
     this._pull = 0;
+    this._settling = false;
     this._filled = false;
   }
 
@@ -261,14 +274,20 @@ export class LoadingListView extends LitElement {
   override connectedCallback(): void {
     if (!this.controller) throw new Error('LoadingListView needs its controller.');
     super.connectedCallback();
-    // Measured in the next frame: the answer changes the footer, which would resize what is observed.
-    this._resizeObserver = new ResizeObserver(() => requestAnimationFrame(() => this._measureFill()));
-    // Back in the document after a move: observe the same content again.
-    if (this._attachedContent) this._observe(this._attachedContent);
+    this._gesture.connect();
+    // The sizes come with the observer's entries, so measuring forces no layout. Judged in the
+    // next frame: the answer changes the footer, which would resize what is observed.
+    this._resizeObserver = new ResizeObserver((entries) => {
+      for (const entry of entries) this._heights.set(entry.target, entry.borderBoxSize[0]?.blockSize ?? 0);
+      requestAnimationFrame(() => this._measureFill());
+    });
+    // Back in the document after a move: observe the same scroller again.
+    if (this._scroller) this._observe(this._scroller);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._gesture.disconnect();
     this._resizeObserver?.disconnect();
     this._resizeObserver = null;
   }
@@ -282,54 +301,55 @@ export class LoadingListView extends LitElement {
       this._attachedController?.refreshController._detach(this);
       this._attachedController = this.controller;
       this.controller.refreshController._attach(this);
-      if (this._attachedContent) this.controller.scrollController._attach(this._attachedContent);
+      if (this._scroller) this.controller.scrollController._attach(this._scroller);
     }
+  }
+
+  protected override firstUpdated(): void {
+    const scroller = this.querySelector<HTMLElement>(':scope > .kavo-list-content');
+    if (!scroller) return;
+    this._scroller = scroller;
+    this.controller.scrollController._attach(scroller);
+    scroller.addEventListener('scroll', this._onScroll, { passive: true });
+    this._observe(scroller);
   }
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
-    const content = this.querySelector<HTMLIonContentElement>(':scope > ion-content');
-    if (content && content !== this._attachedContent) {
-      this._attachedContent = content;
-      this.controller.scrollController._attach(content);
-      this._observe(content);
-    }
     if (changed.has('itemCount')) this._measureFill();
   }
 
-  private _observe(content: HTMLIonContentElement): void {
-    this._resizeObserver?.observe(content);
-    const rows = content.querySelector('lit-virtualizer');
+  private _observe(scroller: HTMLElement): void {
+    this._resizeObserver?.observe(scroller);
+    const rows = scroller.querySelector('.kavo-list-rows');
     if (rows) this._resizeObserver?.observe(rows);
   }
 
   private _measureFill(): void {
-    const content = this._attachedContent;
-    const rows = content?.querySelector('lit-virtualizer');
-    if (!content || !rows) return;
-    this._filled = this.itemCount > 0 && rows.getBoundingClientRect().height >= content.clientHeight;
+    const scroller = this._scroller;
+    const rows = scroller?.querySelector('.kavo-list-rows');
+    if (!scroller || !rows) return;
+    this._filled = this.itemCount > 0 && (this._heights.get(rows) ?? 0) >= (this._heights.get(scroller) ?? 0);
   }
 
   // Pull down.
 
-  private readonly _onIonPull = async (event: Event): Promise<void> => {
+  private _onPull(distance: number): void {
     if (this.headerStatus !== 'idle' && this.headerStatus !== 'canRefresh') return;
-    const progress = await (event.target as HTMLIonRefresherElement).getProgress();
-    if (this.headerStatus !== 'idle' && this.headerStatus !== 'canRefresh') return;
-    this._pull = Math.max(0, progress * HEADER_HEIGHT);
-    this.headerStatus = progress >= 1 ? 'canRefresh' : 'idle';
-  };
+    this._pull = distance;
+    this.headerStatus = distance >= HEADER_HEIGHT ? 'canRefresh' : 'idle';
+  }
 
-  private readonly _onIonRefresh = (): void => {
-    this._pull = HEADER_HEIGHT;
-    this.headerStatus = 'refreshing';
-    this._onRefresh();
-  };
-
-  private readonly _onIonPullEnd = (): void => {
-    this._pull = 0;
-    this.headerStatus = 'idle';
-  };
+  /** Let go past the header's height: refresh, with the header held out. Short of it: glide back. */
+  private _onRelease(): void {
+    if (this.headerStatus === 'canRefresh') {
+      this.headerStatus = 'refreshing';
+      this._settleTo(HEADER_HEIGHT);
+      this._onRefresh();
+    } else if (this.headerStatus === 'idle') {
+      this._settleTo(0);
+    }
+  }
 
   /** A pull-down on an empty list also shows the overlay spinner; the page's refresh is not awaited. */
   private _onRefresh(): void {
@@ -337,77 +357,87 @@ export class LoadingListView extends LitElement {
     this.dispatchEvent(new CustomEvent('kavo-refresh'));
   }
 
-  /** Shows the outcome, then lets the refresher close. Nothing happens unless a refresh is showing. */
+  /** Shows the outcome, then closes the header. Nothing happens unless a refresh is showing. */
   _finishRefresh(outcome: 'completed' | 'failed'): void {
     if (this.headerStatus !== 'refreshing') return;
     this.headerStatus = outcome;
-    const refresher = this.querySelector('ion-refresher');
-    setTimeout(() => void refresher?.complete(), HEADER_COMPLETE_PAUSE_MS);
+    setTimeout(() => this._settleTo(0, () => (this.headerStatus = 'idle')), HEADER_COMPLETE_PAUSE_MS);
+  }
+
+  /** Glides the content to `pull`, then calls `done` unless another glide or pull came first. */
+  private _settleTo(pull: number, done?: () => void): void {
+    const run = ++this._settleRun;
+    this._settling = this._pull !== pull;
+    this._pull = pull;
+    const finish = () => {
+      if (run !== this._settleRun) return;
+      this._settling = false;
+      done?.();
+    };
+    if (this._settling) setTimeout(finish, SETTLE_MS);
+    else finish();
   }
 
   // Pull up.
 
-  private readonly _onIonInfinite = (): void => {
-    if (this.footerStatus === 'loading') return;
-    this.footerStatus = 'loading';
-    this.dispatchEvent(new CustomEvent('kavo-load'));
+  private readonly _onScroll = (): void => {
+    // Scrolled back from the end (or the rows grew): the next arrival at the end may load again.
+    if (!this._nearEnd()) this._loadArmed = true;
+    else this._load();
   };
 
+  /** Whether the footer's top edge is within the trigger distance below the viewport. */
+  private _nearEnd(): boolean {
+    const scroller = this._scroller;
+    const footer = scroller?.querySelector<HTMLElement>('.kavo-load-footer');
+    if (!scroller || !footer) return false;
+    const belowViewport = scroller.scrollHeight - footer.offsetHeight - scroller.scrollTop - scroller.clientHeight;
+    return belowViewport <= FOOTER_TRIGGER_DISTANCE;
+  }
+
+  /** Asks for more rows, once per arrival at the end, and never while a load or its pause lasts. */
+  private _load(): void {
+    if (!this.enablePullUp || !this._filled || !this._loadArmed) return;
+    if (this.footerStatus === 'loading' || this._loadPaused) return;
+    this._loadArmed = false;
+    this.footerStatus = 'loading';
+    this.dispatchEvent(new CustomEvent('kavo-load'));
+  }
+
+  /** Shows the outcome; after the pause, a list that reached its end again meanwhile loads again. */
   _finishLoad(outcome: 'idle' | 'failed'): void {
     if (this.footerStatus !== 'loading') return;
     this.footerStatus = outcome;
-    const infinite = this.querySelector('ion-infinite-scroll');
-    setTimeout(() => void infinite?.complete(), FOOTER_COMPLETE_PAUSE_MS);
+    this._loadPaused = true;
+    setTimeout(() => {
+      this._loadPaused = false;
+      if (this._nearEnd()) this._load();
+    }, FOOTER_COMPLETE_PAUSE_MS);
   }
 
   // View.
 
-  /** The pull-down header follows the content's top edge by `--kavo-pull`. */
-  private _header() {
-    return html`<div
-      class="kavo-refresh-header"
-      role="status"
-      style=${styleMap({ '--kavo-pull': `${this._pull}px` })}
-    >
-      ${statusRow(HEADER_LOOKS[this.headerStatus])}
-    </div>`;
-  }
-
-  private _footer() {
-    return html`<div class="kavo-load-footer" role="status">${statusRow(FOOTER_LOOKS[this.footerStatus])}</div>`;
-  }
-
   protected override render() {
     const builder = this.itemBuilder;
-    return html`<ion-content class="kavo-list-content">
-        <ion-refresher
-          slot="fixed"
-          .pullMin=${HEADER_HEIGHT}
-          .pullMax=${NO_AUTOMATIC_REFRESH}
-          .disabled=${!this.enablePullDown}
-          @ionPull=${this._onIonPull}
-          @ionRefresh=${this._onIonRefresh}
-          @ionPullEnd=${this._onIonPullEnd}
-        >
-          ${this._header()}
-        </ion-refresher>
-        <lit-virtualizer
-          class="kavo-list-rows"
-          .items=${this._indices}
-          .renderItem=${(index: number) => html`<div class="kavo-list-row">${builder(index)}</div>`}
-        ></lit-virtualizer>
+    const moving = this._settling ? 'kavo-list-settling' : '';
+    const out = this._pull > 0 || this._settling ? 'kavo-refresh-header-out' : '';
+    const pulled = styleMap({ '--kavo-pull': `${this._pull}px` });
+    return html`<div class="kavo-refresh-header ${out} ${moving}" role="status" style=${pulled}>
+        ${statusRow(HEADER_LOOKS[this.headerStatus])}
+      </div>
+      <div class="kavo-list-content ${moving}" style=${pulled}>
+        <div class="kavo-list-rows">${virtualize({
+          items: this._indices,
+          renderItem: (index: number) => html`<div class="kavo-list-row">${builder(index)}</div>`,
+        })}</div>
         ${
           this.enablePullUp
-            ? html`<ion-infinite-scroll
-              threshold="${FOOTER_TRIGGER_DISTANCE}px"
-              .disabled=${!this._filled}
-              @ionInfinite=${this._onIonInfinite}
-            >
-              ${this._footer()}
-            </ion-infinite-scroll>`
+            ? html`<div class="kavo-load-footer" role="status" ?hidden=${!this._filled}>
+              ${statusRow(FOOTER_LOOKS[this.footerStatus])}
+            </div>`
             : nothing
         }
-      </ion-content>
+      </div>
       <kavo-list-loading class="kavo-list-overlay" .controller=${this.controller.loadingController}></kavo-list-loading>`;
   }
 }

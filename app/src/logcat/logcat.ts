@@ -1,9 +1,8 @@
 /**
  * Tagged loggers of the app. Every line is tagged with the area that wrote it
- * ("[Net] ..."), kept in the in-memory log and printed through loglevel, in
+ * ("[Net] ..."), kept in the in-memory log and printed to the console, in
  * development builds only.
  */
-import loglevel from 'loglevel';
 import type { NavigatorObserver, ObservedRoute } from '../commons/navigator/navigator_observer';
 import { record } from './model/log';
 
@@ -14,26 +13,12 @@ type Level = 'info' | 'debug';
 /** A line, or a function that makes it; a function is only called when lines are printed. */
 export type LogMessage = string | (() => string);
 
-function _platformLogger(tag: string): loglevel.Logger {
-  const logger = loglevel.getLogger(tag);
-  // Look the console method up on every call instead of binding it once, so
-  // whatever stands in for the console at that moment (a debugger, a test's
-  // spy) receives the line.
-  logger.methodFactory = (methodName) => {
-    const name: 'info' | 'log' | 'warn' | 'error' | 'trace' = methodName === 'debug' ? 'log' : methodName;
-    return (...message: unknown[]) => console[name](...message);
-  };
-  logger.setLevel(_printing ? 'trace' : 'silent', false);
-  return logger;
-}
+/** The console method of each level: debug lines print as plain logs. */
+const _consoleMethod = { info: 'info', debug: 'log' } as const;
 
 /** A logger that prefixes every line with its tag. */
 export class Logger {
-  private readonly _logger: loglevel.Logger;
-
-  constructor(readonly tag: string) {
-    this._logger = _platformLogger(tag);
-  }
+  constructor(readonly tag: string) {}
 
   /** Writes `message` at info level. */
   i(message: LogMessage): void {
@@ -56,7 +41,9 @@ export class Logger {
     // Release builds print nothing, so they skip making costly lines (a
     // response body's text); the in-memory log then keeps the tag only.
     const text = this._tag(typeof message === 'string' ? message : _printing ? message() : '');
-    this._logger[level](text);
+    // Looked up on every call, so whatever stands in for the console at that
+    // moment (a debugger, a test's spy) receives the line.
+    if (_printing) console[_consoleMethod[level]](text);
   }
 }
 

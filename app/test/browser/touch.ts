@@ -36,6 +36,14 @@ function frame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/** Moves from `from` to `to` in `steps` even moves, one per frame. */
+async function moveAlong(from: Point, to: Point, steps: number, move: (point: Point) => Promise<void>): Promise<void> {
+  for (let i = 1; i <= steps; i++) {
+    await frame();
+    await move({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+  }
+}
+
 /** The centre of an element, in this frame's coordinates. */
 export function centreOf(element: Element): Point {
   const box = element.getBoundingClientRect();
@@ -52,14 +60,8 @@ export async function drag(
   to: Point,
   options: { steps?: number; lift?: boolean } = {},
 ): Promise<() => Promise<void>> {
-  const steps = options.steps ?? 12;
   await touch('touchStart', from);
-  let last = from;
-  for (let i = 1; i <= steps; i++) {
-    await frame();
-    last = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await touch('touchMove', last);
-  }
+  await moveAlong(from, to, options.steps ?? 12, (point) => touch('touchMove', point));
   const lift = async () => {
     await frame();
     await touch('touchEnd');
@@ -73,4 +75,20 @@ export async function drag(
 export async function tap(point: Point): Promise<void> {
   await touch('touchStart', point);
   await touch('touchEnd');
+}
+
+/**
+ * A mouse that presses its left button at `from`, moves to `to` in `steps`
+ * moves (one per frame) and releases, as on a desktop browser. Touch
+ * emulation should be off, or the browser turns the mouse into a finger.
+ */
+export async function mouseDrag(from: Point, to: Point, steps = 12): Promise<void> {
+  const send = async (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', point: Point) => {
+    const { x, y } = toPage(point);
+    await cdp().send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: 1, clickCount: 1 });
+  };
+  await send('mousePressed', from);
+  await moveAlong(from, to, steps, (point) => send('mouseMoved', point));
+  await frame();
+  await send('mouseReleased', to);
 }

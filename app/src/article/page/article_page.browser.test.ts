@@ -158,7 +158,7 @@ describe('the article list', () => {
 
     // With 10 held the next page is 2; a second swipe before the rows came asks for it again.
     for (const load of (await area.articleQueries()).slice(1)) expect(load).toEqual({ page: '2', search: '爱' });
-    const scroller = await list.querySelector('ion-content')!.getScrollElement();
+    const scroller = list.querySelector<HTMLElement>('.kavo-list-content')!;
     await expect
       .poll(() => {
         scroller.scrollTop = scroller.scrollHeight;

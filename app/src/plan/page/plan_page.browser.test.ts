@@ -516,7 +516,7 @@ describe('signed in', () => {
     const listOf = (plan: PlanPageState, index: number) =>
       tabState(plan, index).querySelector<HTMLElement>('kavo-loading-list-view')!;
 
-    /** Pulls the list down far enough to refresh; the refresher sets up its gesture a moment after it is drawn. */
+    /** Pulls the list down far enough to refresh, again until the list follows the finger. */
     async function pullDown(list: HTMLElement): Promise<void> {
       const { x } = centreOf(list);
       await expect
@@ -529,7 +529,7 @@ describe('signed in', () => {
 
     async function swipeToEnd(list: HTMLElement): Promise<void> {
       const { x } = centreOf(list);
-      const scroller = await list.querySelector('ion-content')!.getScrollElement();
+      const scroller = list.querySelector<HTMLElement>('.kavo-list-content')!;
       for (let i = 0; i < 20 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1; i++) {
         await drag({ x, y: 700 }, { x, y: 200 }, { steps: 6 });
       }
