@@ -162,6 +162,15 @@ export interface ChildStamp {
   link_position: number;
 }
 
+/** A ChildStamp from its columns: id, updated_at, and the link's parent, slot and position. */
+const childStampOf = (r: unknown[]): ChildStamp => ({
+  id: asText(r[0]),
+  updated_at: asNumber(r[1]),
+  link_parent: asText(r[2]),
+  link_slot: asText(r[3]),
+  link_position: asNumber(r[4]),
+});
+
 /** childStamps on SQLite, which looks the parents up in entity_links_parent and sorts what it found. */
 const childStampsSqlite = (parents: number): string =>
   'select e.id, e.updated_at, l.parent_id, l.slot, l.position from entity_links l join entities e on e.id = l.child_id' +
@@ -196,14 +205,7 @@ export async function childStamps(
 ): Promise<ChildStamp[]> {
   if (parentIds.length === 0) return [];
   const text = db.engine === 'postgres' ? CHILD_STAMPS_POSTGRES : childStampsSqlite(parentIds.length);
-  const rows = await db.readArrays(text, listParameters(db, parentIds, after, limit));
-  return rows.map((r) => ({
-    id: asText(r[0]),
-    updated_at: asNumber(r[1]),
-    link_parent: asText(r[2]),
-    link_slot: asText(r[3]),
-    link_position: asNumber(r[4]),
-  }));
+  return (await db.readArrays(text, listParameters(db, parentIds, after, limit))).map(childStampOf);
 }
 
 /**
@@ -214,14 +216,7 @@ export async function childStamps(
  */
 export async function treeStamps(db: Db, rootId: string, limit: number): Promise<ChildStamp[]> {
   const text = db.engine === 'postgres' ? TREE_STAMPS_POSTGRES : TREE_STAMPS_SQLITE;
-  const rows = await db.readArrays(text, [rootId, limit]);
-  return rows.map((r) => ({
-    id: asText(r[0]),
-    updated_at: asNumber(r[1]),
-    link_parent: asText(r[2]),
-    link_slot: asText(r[3]),
-    link_position: asNumber(r[4]),
-  }));
+  return (await db.readArrays(text, [rootId, limit])).map(childStampOf);
 }
 
 /** The text of treeStamps, with the root's row (id, parent_id, slot, position) and the limit's placeholder. */
