@@ -4,8 +4,10 @@
 //   - the own-goal list at a fixed 1 000 requests/s: p99 at most 10 ms;
 //   - getById of a 1 000-entity goal tree alone: at most 10 ms; at 100 connections: no time-out.
 // The server runs as its own process on a temp SQLite file (and on PostgreSQL when
-// KAVO_TEST_POSTGRES_URL is set); the load comes from this process.
+// KAVO_TEST_POSTGRES_URL is set); the load comes from this process, the fixed rate from several
+// threads of it (see lib/fixed_rate.ts).
 import { onEachEngine } from './lib/engines';
+import { fixedRateFromThreads, type RateTarget } from './lib/fixed_rate';
 import { reportRow } from './lib/rows';
 import { startServer } from './lib/server_process';
 
@@ -13,6 +15,8 @@ const CONNECTIONS = 100;
 const LOAD_MS = 4000;
 const WARMUP_MS = 1000;
 const FIXED_RATE = 1000;
+/** Threads that send the fixed rate between them. */
+const RATE_SENDERS = 4;
 const ALONE_CALLS = 60;
 /** A request without an answer this long counts as a time-out. */
 const TIME_OUT_MS = 10_000;
@@ -42,12 +46,21 @@ function client(base: string, token: string) {
     if (env.code !== 1) throw new Error(`${path}: ${env.code} ${env.msg}`);
     return env.data;
   };
+  /** A request for the fixed-rate senders, answered with success when its body says so. */
+  const target = (path: string, body?: unknown, query = ''): RateTarget => ({
+    url: `${base}${path}${query}`,
+    method: 'POST',
+    headers,
+    body: body === undefined ? null : JSON.stringify(body),
+    successPrefix: '{"code":1,',
+    timeoutMs: TIME_OUT_MS,
+  });
   /** A load request: true when it was answered with success. */
   const load =
     (path: string, body?: unknown, query = ''): Request =>
     async () =>
       (await (await send(path, body, query)).text()).startsWith('{"code":1,');
-  return { call, load };
+  return { call, load, target };
 }
 
 async function signIn(base: string): Promise<string> {
@@ -110,7 +123,10 @@ async function closedLoop(request: Request, connections: number, ms: number): Pr
   return figuresOf(latencies, performance.now() - started, counts);
 }
 
-/** Requests sent at a fixed rate whatever the answers do (each timed from when it was due), for `ms`. */
+/**
+ * Requests sent at a fixed rate from this thread whatever the answers do, for `ms`: only to show
+ * what the client's own loop adds (the goal's rows come from fixedRateFromThreads).
+ */
 async function fixedRate(request: Request, perSecond: number, ms: number): Promise<Figures> {
   const latencies: number[] = [];
   const counts = { failed: 0, timedOut: 0 };
@@ -244,7 +260,7 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
   const { base, child } = await startServer(env);
   try {
     const token = await signIn(base);
-    const { call, load } = client(base, token);
+    const { call, load, target } = client(base, token);
     for (let i = 0; i < OWN_GOALS; i++) {
       const goal = await call<{ id: string }>('plan/target/add', {
         name: `目标 ${i}`,
@@ -279,10 +295,24 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
       `  ×${(firstLoad.rps / pingLoad.rps).toFixed(2)} of ping`,
     );
 
-    const pingFixed = await fixedRate(ping, FIXED_RATE, LOAD_MS);
-    row(`api/ping at ${FIXED_RATE} req/s`, pingFixed, '');
-    const listFixed = await fixedRate(ownList, FIXED_RATE, LOAD_MS);
-    row(`own-goal list at ${FIXED_RATE} req/s`, listFixed, '');
+    const pingOneThread = await fixedRate(ping, FIXED_RATE, LOAD_MS);
+    row(`api/ping at ${FIXED_RATE} req/s from one thread`, pingOneThread, '');
+    const fromThreads = async (t: RateTarget): Promise<Figures> => {
+      const { latencies, ...counts } = await fixedRateFromThreads(t, FIXED_RATE, LOAD_MS, RATE_SENDERS);
+      return figuresOf(latencies, LOAD_MS, counts);
+    };
+    const pingTarget: RateTarget = {
+      url: `${base}ping`,
+      method: 'GET',
+      headers: {},
+      body: null,
+      successPrefix: '',
+      timeoutMs: TIME_OUT_MS,
+    };
+    const pingFixed = await fromThreads(pingTarget);
+    row(`api/ping at ${FIXED_RATE} req/s from ${RATE_SENDERS} threads`, pingFixed, '');
+    const listFixed = await fromThreads(target('plan/target/getList', { page: 2, search: '', parentId: '' }));
+    row(`own-goal list at ${FIXED_RATE} req/s, ${RATE_SENDERS} threads`, listFixed, '');
 
     const pingAlone = await alone(ping, ALONE_CALLS);
     row('api/ping alone', pingAlone, '');
@@ -323,7 +353,7 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     reportRow({
       what: `${label}: own-goal list at a fixed ${FIXED_RATE} req/s`,
       measured: p(listFixed, 'p99'),
-      reference: pingRef(pingFixed, `at ${FIXED_RATE} req/s`),
+      reference: pingRef(pingFixed, `at ${FIXED_RATE} req/s`) + `, both sent from ${RATE_SENDERS} threads`,
       goal: 'p99 ≤ 10 ms',
       met: listFixed.p99 <= 10 && ok(listFixed),
     });

@@ -173,6 +173,30 @@ describe.runIf(postgresUrl)('PostgreSQL faults', () => {
     });
   });
 
+  describe('prepared reads', () => {
+    const schema = `t_prepared_${process.pid}`;
+    const dbs: Db[] = [];
+    afterAll(async () => {
+      for (const db of dbs) await db.close();
+      await admin(`drop schema if exists "${schema}" cascade`);
+    });
+
+    it('answers right after a column changed its type under the prepared statements', async () => {
+      const db = await openDatabase(postgresUrl, { schema });
+      dbs.push(db);
+      await db.kysely
+        .insertInto('feedback')
+        .values({ id: 'f1', user_id: 'u', content: '原话', created_at: 1 })
+        .execute();
+      const read = () => db.readArrays('select id, content from feedback where id = any($1::varchar[])', [['f1']]);
+      // Every pool connection gets the statement prepared, so that a stale one is met below.
+      expect(await Promise.all(Array.from({ length: 10 }, read))).toEqual(Array(10).fill([['f1', '原话']]));
+      await admin(`alter table "${schema}".feedback alter column content type varchar(500)`);
+      // Without trying anew, PostgreSQL refuses these with "cached plan must not change result type".
+      expect(await Promise.all(Array.from({ length: 10 }, read))).toEqual(Array(10).fill([['f1', '原话']]));
+    });
+  });
+
   describe('two installations in named schemas of one database', () => {
     const schemas = [`t_side_a_${process.pid}`, `t_side_b_${process.pid}`];
     const dbs: Db[] = [];

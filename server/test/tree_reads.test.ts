@@ -65,8 +65,9 @@ function row(id: string, kind: EntityRow['kind'], ownerId: string, parent: strin
 }
 
 describe.each(ENGINES)('a tree with a longer level than one step reads on %s', (engine) => {
-  // 1 203 key results under the goal, and three sub-goals with two each: the first level takes
-  // three steps. The ids sort against the list order, so the order can only come from the links.
+  // 1 203 key results under the goal, and three sub-goals with two each: a list reads the first
+  // level in three steps. The ids sort against the list order, so the order can only come from
+  // the links. Beside it, two goals linked under each other behind the server's back.
   const RESULTS = 1203;
   const resultId = (i: number) => `kr${String(RESULTS - i).padStart(5, '0')}`;
   let s: TestServer;
@@ -94,6 +95,12 @@ describe.each(ENGINES)('a tree with a longer level than one step reads on %s', (
         links.push({ child_id: `${sub}-kr${n}`, parent_id: sub, slot: 'keyResults', position: 2 - n });
       }
     }
+    // Not top-level goals, so that the list holds the big goal alone.
+    entities.push(row('loop-a', 'target', owner, 'loop-b', []), row('loop-b', 'target', owner, 'loop-a', []));
+    links.push(
+      { child_id: 'loop-b', parent_id: 'loop-a', slot: 'subTargets', position: 0 },
+      { child_id: 'loop-a', parent_id: 'loop-b', slot: 'subTargets', position: 0 },
+    );
     for (let i = 0; i < entities.length; i += 200) {
       await s.db.kysely
         .insertInto('entities')
@@ -116,5 +123,21 @@ describe.each(ENGINES)('a tree with a longer level than one step reads on %s', (
     expect(data.subTargets.map((sub) => [sub._id, sub.keyResults.map((kr) => kr._id)])).toEqual(
       ['sub-a', 'sub-b', 'sub-c'].map((sub) => [sub, [`${sub}-kr2`, `${sub}-kr1`]]),
     );
+  });
+
+  it('lists the goal with every child in list order, each with empty lists', async () => {
+    type Item = { _id: string; keyResults: Array<{ _id: string }>; subTargets: Array<{ subTargets: unknown[] }> };
+    const { data } = await post<Item[]>(s, 'plan/target/getList', { page: 0 }, token);
+    expect(data.map((item) => item._id)).toEqual(['goal']);
+    expect(data[0]?.keyResults.map((kr) => kr._id)).toEqual(Array.from({ length: RESULTS }, (_, i) => resultId(i)));
+    expect(data[0]?.subTargets.map((sub) => sub.subTargets)).toEqual([[], [], []]);
+  });
+
+  it('ends a cycle of links where it comes back to an entity, whose lists are then empty', async () => {
+    type Node = { _id: string; subTargets: Node[] };
+    const shape = (node: Node): unknown => [node._id, node.subTargets.map(shape)];
+    const { code, data } = await post<Node>(s, 'plan/target/getById', undefined, token, { id: 'loop-a' });
+    expect(code).toBe(1);
+    expect(shape(data)).toEqual(['loop-a', [['loop-b', [['loop-a', []]]]]]);
   });
 });

@@ -1,8 +1,10 @@
 /** Opens the database that DATABASE_URL names (SQLite or PostgreSQL) and migrates it. */
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
@@ -22,6 +24,15 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /**
+   * Runs a read outside any transaction and answers its rows as arrays of the column values in
+   * select order, which the drivers make faster than objects. The statement is prepared once
+   * and kept: on SQLite in the connection's statement cache, on PostgreSQL as a named statement
+   * on each pool connection (planned there once). So the text must come from a small fixed set:
+   * on PostgreSQL pass a list as one array parameter (`= any($1)`), never a list of placeholders,
+   * and name the columns (a `select *` would change its result when a migration adds one).
+   */
+  readArrays(text: string, parameters: readonly unknown[]): Promise<unknown[][]>;
   close(): Promise<void>;
 }
 
@@ -74,7 +85,46 @@ function postgresPool(url: string, schema: string, settings: DatabaseSettings, o
   return pool;
 }
 
-async function openPostgres(url: string, options: OpenOptions): Promise<Kysely<Database>> {
+/** The cause of a failed query: PostgreSQL's SQLSTATE, when there is one. */
+function sqlState(error: unknown): string | undefined {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** SQLSTATE of a prepared statement whose result columns changed under it (a column's type changed). */
+const CACHED_PLAN_CHANGED = '0A000';
+
+/**
+ * readArrays on PostgreSQL: each text is one named statement per connection, named after the
+ * text. When the table changed under a prepared statement so that its result columns are no
+ * longer what it was prepared with, PostgreSQL refuses it on that connection; the read is tried
+ * once more under new names, which every connection then prepares afresh.
+ */
+function postgresArrays(pool: pg.Pool): Db['readArrays'] {
+  const names = new Map<string, string>();
+  let generation = 0;
+  const nameOf = (text: string): string => {
+    let name = names.get(text);
+    if (!name) {
+      name = `kavo_${generation}_${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  const run = async (text: string, parameters: readonly unknown[]) =>
+    (await pool.query({ name: nameOf(text), text, values: [...parameters], rowMode: 'array' })).rows;
+  return async (text, parameters) => {
+    try {
+      return await run(text, parameters);
+    } catch (error) {
+      if (sqlState(error) !== CACHED_PLAN_CHANGED) throw error;
+      generation++;
+      names.clear();
+      return run(text, parameters);
+    }
+  };
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<{ kysely: Kysely<Database>; pool: pg.Pool }> {
   const schema = options.schema ?? '';
   const settings = options.settings ?? DATABASE_DEFAULTS;
   const onError = options.onConnectionError ?? (() => {});
@@ -89,11 +139,15 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Kysely<D
       await setup.destroy();
     }
   }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(url, schema, settings, onError) }) });
+  const pool = postgresPool(url, schema, settings, onError);
+  return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 /** Statements one SQLite connection keeps prepared; the least recently used one goes first. */
 const PREPARED_STATEMENTS = 500;
+
+/** Starts the text of a query whose rows are answered as arrays (see readArrays). */
+const ARRAY_ROWS = '/* rows as arrays */ ';
 
 /**
  * The connection as Kysely's SQLite driver sees it, keeping each statement it prepares for
@@ -101,9 +155,10 @@ const PREPARED_STATEMENTS = 500;
  * is a good part of a small read's time). A statement is run to its end before the next query
  * starts (the driver is synchronous and this server does not stream rows), so one prepared copy
  * per text is enough; SQLite prepares a kept statement again by itself after a schema change.
+ * A text that starts with ARRAY_ROWS is prepared to answer its rows as arrays.
  */
-export function withStatementCache(file: SqliteConnection, size = PREPARED_STATEMENTS): SqliteConnection {
-  const kept = new Map<string, SqliteStatement>();
+export function withStatementCache(file: SqliteDatabase.Database, size = PREPARED_STATEMENTS): SqliteConnection {
+  const kept = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => {
       kept.clear();
@@ -121,6 +176,7 @@ export function withStatementCache(file: SqliteConnection, size = PREPARED_STATE
         if (!oldest.done) kept.delete(oldest.value);
       }
       const statement = found ?? file.prepare(text);
+      if (!found && text.startsWith(ARRAY_ROWS)) statement.raw(true);
       kept.set(text, statement);
       return statement;
     },
@@ -137,15 +193,31 @@ function openSqlite(path: string, settings: DatabaseSettings): Kysely<Database> 
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
 
+/** readArrays on SQLite: through Kysely, so the read waits its turn on the one connection. */
+function sqliteArrays(kysely: Kysely<Database>): Db['readArrays'] {
+  return async (text, parameters) => {
+    const { rows } = await kysely.executeQuery(CompiledQuery.raw(ARRAY_ROWS + text, [...parameters]));
+    // The statement was prepared in raw mode (see withStatementCache).
+    if (!isArrays(rows)) throw new Error('A read for arrays answered objects.');
+    return rows;
+  };
+}
+
+const isArrays = (rows: unknown[]): rows is unknown[][] => rows.every((row) => Array.isArray(row));
+
 /** Opens and migrates; several instances may run this at once against one PostgreSQL. */
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   let kysely: Kysely<Database>;
   let engine: Engine;
+  let readArrays: Db['readArrays'];
   if (url.startsWith('sqlite:')) {
     kysely = openSqlite(url.slice('sqlite:'.length), options.settings ?? DATABASE_DEFAULTS);
     engine = 'sqlite';
+    readArrays = sqliteArrays(kysely);
   } else if (/^postgres(ql)?:\/\//.test(url)) {
-    kysely = await openPostgres(url, options);
+    const opened = await openPostgres(url, options);
+    kysely = opened.kysely;
+    readArrays = postgresArrays(opened.pool);
     engine = 'postgres';
   } else {
     throw new Error('DATABASE_URL must start with sqlite: or postgres://');
@@ -162,7 +234,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     await kysely.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { kysely, engine, close: () => kysely.destroy() };
+  return { kysely, engine, readArrays, close: () => kysely.destroy() };
 }
 
 /**

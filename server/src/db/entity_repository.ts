@@ -1,6 +1,7 @@
 /** All SQL on plan entities and their child links. */
 import { sql } from 'kysely';
-import { chunks, type Executor } from './database';
+import { KINDS, type Kind } from '../plan/kinds';
+import { chunks, type Db, type Executor } from './database';
 import type { EntityRow, NewEntity, TreeRow } from './types';
 
 /** Escapes a user's search text for LIKE … ESCAPE '\'. */
@@ -44,6 +45,33 @@ const TREE_COLUMNS = [
   'updated_at',
 ] as const satisfies ReadonlyArray<keyof TreeRow>;
 
+/*
+ * The tree reads (findTreeRows, childStamps, rowStamps) go through Db.readArrays: rows as arrays,
+ * each text prepared once. So each has one text per engine and list length on SQLite (where the
+ * statement cache is bounded) and exactly one on PostgreSQL, where a list is one array parameter.
+ */
+
+/** `column in (…)` for a list of `count` values, the text's first parameter: placeholders on SQLite, one array on PostgreSQL. */
+function inList(db: Db, column: string, count: number): string {
+  return db.engine === 'postgres'
+    ? `${column} = any($1::varchar[])`
+    : `${column} in (${Array.from({ length: count }, () => '?').join(', ')})`;
+}
+
+/** The parameters for inList, then the others. */
+function listParameters(db: Db, ids: readonly string[], ...others: unknown[]): unknown[] {
+  return db.engine === 'postgres' ? [[...ids], ...others] : [...ids, ...others];
+}
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : String(value));
+const asNumber = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
+
+function asKind(value: unknown): Kind {
+  const kind = KINDS.find((k) => k === value);
+  if (kind === undefined) throw new Error(`Unknown entity kind ${String(value)}.`);
+  return kind;
+}
+
 /**
  * Raises the owner's plan version; every transaction that changes the owner's entities or links
  * calls it, so that a tree read cached for an older version is not answered again.
@@ -72,9 +100,27 @@ export async function findEntityWithVersion(
 }
 
 /** The rows of `ids` with the columns of their answers; the list must fit one IN clause (see chunks). */
-export async function findTreeRows(ex: Executor, ids: readonly string[]): Promise<TreeRow[]> {
+export async function findTreeRows(db: Db, ids: readonly string[]): Promise<TreeRow[]> {
   if (ids.length === 0) return [];
-  return ex.selectFrom('entities').select(TREE_COLUMNS).where('id', 'in', ids).execute();
+  const text = `select ${TREE_COLUMNS.join(', ')} from entities where ${inList(db, 'id', ids.length)}`;
+  const rows = await db.readArrays(text, listParameters(db, ids));
+  // In TREE_COLUMNS order.
+  return rows.map((r) => ({
+    id: asText(r[0]),
+    kind: asKind(r[1]),
+    owner_id: asText(r[2]),
+    parent_id: asText(r[3]),
+    ancestor: r[4] === null ? null : asText(r[4]),
+    name: asText(r[5]),
+    description: asText(r[6]),
+    publish: asNumber(r[7]),
+    start_time: asNumber(r[8]),
+    end_time: asNumber(r[9]),
+    status: asNumber(r[10]),
+    stage: asNumber(r[11]),
+    extra: asText(r[12]),
+    updated_at: asNumber(r[13]),
+  }));
 }
 
 export async function updateEntityRow(ex: Executor, id: string, patch: Partial<NewEntity>): Promise<void> {
@@ -116,34 +162,86 @@ export interface ChildStamp {
   link_position: number;
 }
 
+/** A ChildStamp from its columns: id, updated_at, and the link's parent, slot and position. */
+const childStampOf = (r: unknown[]): ChildStamp => ({
+  id: asText(r[0]),
+  updated_at: asNumber(r[1]),
+  link_parent: asText(r[2]),
+  link_slot: asText(r[3]),
+  link_position: asNumber(r[4]),
+});
+
+/** childStamps on SQLite, which looks the parents up in entity_links_parent and sorts what it found. */
+const childStampsSqlite = (parents: number): string =>
+  'select e.id, e.updated_at, l.parent_id, l.slot, l.position from entity_links l join entities e on e.id = l.child_id' +
+  ` where l.parent_id in (${Array.from({ length: parents }, () => '?').join(', ')}) and l.child_id > ?` +
+  ' order by l.child_id limit ?';
+
+/**
+ * childStamps on PostgreSQL. The links are found from the parents first, then sorted: asked in
+ * one query with the order and the limit, PostgreSQL walks all links in child id order and tests
+ * each against the whole list of parents.
+ */
+const CHILD_STAMPS_POSTGRES = `
+  with found as materialized (
+    select l.child_id, l.parent_id, l.slot, l.position
+    from unnest($1::varchar[]) as p(id) join entity_links l on l.parent_id = p.id
+    where l.child_id > $2
+  )
+  select e.id, e.updated_at, found.parent_id, found.slot, found.position
+  from found join entities e on e.id = found.child_id
+  order by found.child_id limit $3`;
+
 /**
  * The entities linked directly under `parentIds` (at most one IN clause of them, see chunks),
  * each with its link: those with a child id after `after`, in child id order, at most `limit`,
  * so that a long list can be read in several steps.
  */
 export async function childStamps(
-  ex: Executor,
+  db: Db,
   parentIds: readonly string[],
   after: string,
   limit: number,
 ): Promise<ChildStamp[]> {
   if (parentIds.length === 0) return [];
-  const { rows } = await sql<ChildStamp>`
-    select e.id, e.updated_at, l.parent_id as link_parent, l.slot as link_slot, l.position as link_position
-    from entity_links l join entities e on e.id = l.child_id
-    where l.parent_id in (${sql.join(parentIds)}) and l.child_id > ${after}
-    order by l.child_id
-    limit ${limit}`.execute(ex);
-  return rows;
+  const text = db.engine === 'postgres' ? CHILD_STAMPS_POSTGRES : childStampsSqlite(parentIds.length);
+  return (await db.readArrays(text, listParameters(db, parentIds, after, limit))).map(childStampOf);
 }
 
+/**
+ * The tree below `rootId` in one query: the root and every entity linked below it, each with
+ * when its row last changed and the link it hangs by (the root with an empty one), at most
+ * `limit` rows. An entity is found once by its one link; only a cycle of links (which the plan
+ * writes refuse) finds one twice, and there the rows repeat, so the walk ends.
+ */
+export async function treeStamps(db: Db, rootId: string, limit: number): Promise<ChildStamp[]> {
+  const text = db.engine === 'postgres' ? TREE_STAMPS_POSTGRES : TREE_STAMPS_SQLITE;
+  return (await db.readArrays(text, [rootId, limit])).map(childStampOf);
+}
+
+/** The text of treeStamps, with the root's row (id, parent_id, slot, position) and the limit's placeholder. */
+const treeStampsText = (rootRow: string, limit: string) => `
+  with recursive tree(id, parent_id, slot, position) as (
+    select ${rootRow}
+    union
+    select l.child_id, l.parent_id, l.slot, l.position from tree join entity_links l on l.parent_id = tree.id
+  )
+  select e.id, e.updated_at, tree.parent_id, tree.slot, tree.position
+  from tree join entities e on e.id = tree.id
+  limit ${limit}`;
+
+const TREE_STAMPS_SQLITE = treeStampsText(`?, '', '', 0`, '?');
+// PostgreSQL wants the root's row in the types of entity_links' columns.
+const TREE_STAMPS_POSTGRES = treeStampsText(`$1::varchar(64), ''::varchar(64), ''::varchar(32), 0`, '$2');
+
 /** The ids of those of `ids` that exist, with when their rows last changed; one IN clause. */
-export async function rowStamps(
-  ex: Executor,
-  ids: readonly string[],
-): Promise<Array<{ id: string; updated_at: number }>> {
+export async function rowStamps(db: Db, ids: readonly string[]): Promise<Array<{ id: string; updated_at: number }>> {
   if (ids.length === 0) return [];
-  return ex.selectFrom('entities').select(['id', 'updated_at']).where('id', 'in', ids).execute();
+  const rows = await db.readArrays(
+    `select id, updated_at from entities where ${inList(db, 'id', ids.length)}`,
+    listParameters(db, ids),
+  );
+  return rows.map((r) => ({ id: asText(r[0]), updated_at: asNumber(r[1]) }));
 }
 
 export async function subtreeIds(ex: Executor, rootId: string): Promise<string[]> {

@@ -249,20 +249,25 @@ export class TreeBuilder {
     return Buffer.concat(out);
   }
 
-  /** The node's own text: kept, else written from its row (after its parent's) and kept. */
-  private textOf(node: Node): EntityText {
+  /**
+   * The node's own text: kept, else written from its row (after its parent's) and kept. A parent
+   * that is being written already (a cycle of links) is not asked again: the chain is then parsed.
+   */
+  private textOf(node: Node, writing = new Set<Node>()): EntityText {
     if (node.text) return node.text;
     const row = node.row;
     if (!row) throw new Error(`Entity ${node.id} has neither a row nor a text.`);
-    const parent = node.parent && this.textOf(node.parent);
+    writing.add(node);
+    const parentNode = node.parent && !writing.has(node.parent) ? node.parent : undefined;
+    const parent = parentNode && this.textOf(parentNode, writing);
     const category = parent ? CATEGORY[parent.kind] : undefined;
     let text: EntityText;
     if (
       parent?.chainText &&
-      node.parent &&
+      parentNode &&
       category !== undefined &&
       row.ancestor !== null &&
-      row.ancestor === chainTextBelow(parent.chainText, category, node.parent.id)
+      row.ancestor === chainTextBelow(parent.chainText, category, parentNode.id)
     ) {
       text = entityText(row, row.ancestor, row.ancestor);
     } else {

@@ -218,7 +218,7 @@ export async function getById(
   // The answer differs for the owner (isOwner, isAuthor, editable) and for everyone else.
   const key = `${id} ${row.owner_id === viewerId ? 'owner' : 'other'}`;
   return trees.answer(key, row.plan_version, async () => {
-    const [tree] = await readTrees(ex, texts, [id], viewerId, limits.maxTreeEntities);
+    const [tree] = await readTrees(db, texts, [id], viewerId, limits.maxTreeEntities);
     if (!tree) throw notFound(`No ${kind} ${id}.`);
     return okBytes(tree);
   });
@@ -330,7 +330,7 @@ export async function ownTargets(
   parentId: string,
 ): Promise<Buffer> {
   const ids = await repo.listOwnTargets(db.kysely, userId, parentId, search, page);
-  return jsonList(await readTrees(db.kysely, texts, ids, userId, limits.maxTreeEntities, 'children'));
+  return jsonList(await readTrees(db, texts, ids, userId, limits.maxTreeEntities, 'children'));
 }
 
 /** The JSON text of a page of published goals. */
@@ -343,7 +343,7 @@ export async function sharedTargets(
   search: string,
 ): Promise<Buffer> {
   const ids = await repo.listPublishedTargets(db.kysely, search, page);
-  return jsonList(await readTrees(db.kysely, texts, ids, viewerId, limits.maxTreeEntities, 'children'));
+  return jsonList(await readTrees(db, texts, ids, viewerId, limits.maxTreeEntities, 'children'));
 }
 
 /** The JSON text of the caller's tasks in the window. */
@@ -358,5 +358,5 @@ export async function tasksInWindow(
 ): Promise<Buffer> {
   if (end < start) throw badInput('endTime is before startTime.');
   const ids = await repo.listTasksInWindow(db.kysely, userId, start, end, search, TODAY_LIMIT);
-  return jsonList(await readTrees(db.kysely, texts, ids, userId, limits.maxTreeEntities, 'children'));
+  return jsonList(await readTrees(db, texts, ids, userId, limits.maxTreeEntities, 'children'));
 }

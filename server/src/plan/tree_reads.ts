@@ -3,9 +3,10 @@
  * one tree answers at most `maxEntities` entities (a larger one is refused, never cut short,
  * since the app saves back the child lists it read), and large tree reads take turns.
  *
- * A tree is read level by level: the roots, then the children of the level above, each row with
- * the link it hangs by, so every entity is read once and no query walks the whole tree. A query
- * reads at most about 500 rows (a long level is read in several), and each is one step.
+ * A whole tree is found in one query: every entity's id, when its row last changed and the link
+ * it hangs by (see treeStamps); then only the rows whose texts are not kept are read, at most
+ * about 500 a query. A list's roots and their direct children are read the same way, at most
+ * about 500 rows a query (a long list is read in several). Each query is one step.
  *
  * Taking turns matters because the work of a tree read is mostly synchronous (better-sqlite3
  * runs queries on this thread, rows are mapped and the answer built here): many readers at once
@@ -16,8 +17,8 @@
  * for the turn: it would only queue behind the large ones. A read that goes on past that gets in
  * line for the turn before its next step.
  */
-import { chunks, type Executor } from '../db/database';
-import { childStamps, findTreeRows, rowStamps, type ChildStamp } from '../db/entity_repository';
+import { chunks, type Db } from '../db/database';
+import { childStamps, findTreeRows, rowStamps, treeStamps, type ChildStamp } from '../db/entity_repository';
 import type { LinkRow } from '../db/types';
 import type { EntityTexts } from './entity_texts';
 import { badInput } from '../envelope';
@@ -91,7 +92,7 @@ const tooLarge = (maxEntities: number) =>
  * for their rows as they are now are not read again.
  */
 export async function readTrees(
-  ex: Executor,
+  db: Db,
   kept: EntityTexts,
   rootIds: readonly string[],
   viewerId: string | null,
@@ -99,13 +100,20 @@ export async function readTrees(
   depth: Depth = 'tree',
 ): Promise<Buffer[]> {
   if (rootIds.length === 0) return [];
-  const read = new TreeRead(ex, new TreeBuilder(viewerId, kept), maxEntities);
+  const read = new TreeRead(db, new TreeBuilder(viewerId, kept), maxEntities);
   try {
     return await read.answers(rootIds, depth);
   } finally {
     read.done();
   }
 }
+
+const linkOf = (row: ChildStamp): LinkRow => ({
+  child_id: row.id,
+  parent_id: row.link_parent,
+  slot: row.link_slot,
+  position: row.link_position,
+});
 
 /** The steps of one read: counting rows, the turns, and the sizes below each root. */
 class TreeRead {
@@ -114,20 +122,20 @@ class TreeRead {
   private leave: (() => void) | null = null;
 
   constructor(
-    private readonly ex: Executor,
+    private readonly db: Db,
     private readonly builder: TreeBuilder,
     private readonly maxEntities: number,
   ) {}
 
   async answers(rootIds: readonly string[], depth: Depth): Promise<Buffer[]> {
     const { builder } = this;
-    const roots = await this.rows(() => rowStamps(this.ex, rootIds));
-    await this.addAll(roots);
-    const links = await this.below(
-      roots.map((r) => r.id),
-      depth === 'tree' ? Infinity : 1,
-    );
-    builder.link(links);
+    if (depth === 'tree') {
+      for (const id of rootIds) builder.link(await this.wholeTree(id));
+    } else {
+      const roots = await this.rows(() => rowStamps(this.db, rootIds));
+      await this.addAll(roots);
+      builder.link(await this.below(roots.map((r) => r.id)));
+    }
     const out: Buffer[] = [];
     for (const id of rootIds) {
       const text = depth === 'tree' ? builder.tree(id) : builder.withChildren(id);
@@ -152,7 +160,7 @@ class TreeRead {
   private async addAll(stamps: readonly RowStamp[]): Promise<void> {
     const missing = this.builder.addKept(stamps);
     for (const part of chunks(missing, ROWS_PER_STEP)) {
-      this.builder.add(await this.rows(() => findTreeRows(this.ex, part)));
+      this.builder.add(await this.rows(() => findTreeRows(this.db, part)));
     }
   }
 
@@ -163,43 +171,57 @@ class TreeRead {
   }
 
   /**
-   * Reads `levels` levels below the roots into the builder, and answers the links found. Each
-   * entity is read once; the links to one reached before (a root below another root) are kept
-   * all the same. Refuses when a root has more than maxEntities entities with itself.
+   * Reads the tree of `rootId` into the builder, and answers its links: one query for every
+   * entity's stamp and link, then the rows of those whose texts are not kept. Refuses when the
+   * tree has more than maxEntities entities.
    */
-  private async below(rootIds: readonly string[], levels: number): Promise<LinkRow[]> {
+  private async wholeTree(rootId: string): Promise<LinkRow[]> {
+    // Each entity comes once, but a cycle of links may bring the root a second time.
+    const limit = this.maxEntities + 2;
+    const stamps = await this.rows(() => treeStamps(this.db, rootId, limit));
+    const links: LinkRow[] = [];
+    const reached = new Map<string, ChildStamp>();
+    for (const row of stamps) {
+      if (row.id !== rootId || row.link_parent !== '') links.push(linkOf(row));
+      reached.set(row.id, row);
+    }
+    if (reached.size > this.maxEntities || stamps.length >= limit) throw tooLarge(this.maxEntities);
+    await this.addAll([...reached.values()]);
+    return links;
+  }
+
+  /**
+   * Reads the direct children of the roots into the builder, and answers their links. Each
+   * entity is read once; the links to one reached before (a root below another root) are kept
+   * all the same. Refuses when a root has more than maxEntities entities with its children.
+   */
+  private async below(rootIds: readonly string[]): Promise<LinkRow[]> {
     const rootOf = new Map(rootIds.map((id) => [id, id]));
     const sizes = new Map(rootIds.map((id) => [id, 1]));
     const links: LinkRow[] = [];
-    let level = rootIds.filter((id) => this.hasChildren(id));
-    for (let depth = 0; depth < levels && level.length > 0; depth++) {
-      const reached: ChildStamp[] = [];
-      for (const parents of chunks(level, ROWS_PER_STEP)) {
-        for (let after = ''; ;) {
-          const rows = await this.rows(() => childStamps(this.ex, parents, after, ROWS_PER_STEP));
-          for (const row of rows) {
-            links.push({
-              child_id: row.id,
-              parent_id: row.link_parent,
-              slot: row.link_slot,
-              position: Number(row.link_position),
-            });
-            if (rootOf.has(row.id)) continue;
-            const root = rootOf.get(row.link_parent) ?? row.link_parent;
-            rootOf.set(row.id, root);
-            const size = (sizes.get(root) ?? 0) + 1;
-            if (size > this.maxEntities) throw tooLarge(this.maxEntities);
-            sizes.set(root, size);
-            reached.push(row);
-          }
-          const last = rows.at(-1);
-          if (rows.length < ROWS_PER_STEP || !last) break;
-          after = last.id;
+    const reached: ChildStamp[] = [];
+    for (const parents of chunks(
+      rootIds.filter((id) => this.hasChildren(id)),
+      ROWS_PER_STEP,
+    )) {
+      for (let after = ''; ;) {
+        const rows = await this.rows(() => childStamps(this.db, parents, after, ROWS_PER_STEP));
+        for (const row of rows) {
+          links.push(linkOf(row));
+          if (rootOf.has(row.id)) continue;
+          const root = rootOf.get(row.link_parent) ?? row.link_parent;
+          rootOf.set(row.id, root);
+          const size = (sizes.get(root) ?? 0) + 1;
+          if (size > this.maxEntities) throw tooLarge(this.maxEntities);
+          sizes.set(root, size);
+          reached.push(row);
         }
+        const last = rows.at(-1);
+        if (rows.length < ROWS_PER_STEP || !last) break;
+        after = last.id;
       }
-      await this.addAll(reached);
-      level = reached.map((r) => r.id).filter((id) => this.hasChildren(id));
     }
+    await this.addAll(reached);
     return links;
   }
 

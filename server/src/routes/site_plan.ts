@@ -41,7 +41,7 @@ export async function sitePlanRoutes(site: FastifyInstance, services: Services):
     const row = await findEntity(db.kysely, id);
     if (!row || row.kind !== 'target' || row.publish !== PUBLISHED) return notFoundPage(reply);
     // Trees larger than one answer may hold are refused by the read, and not drawn cut short.
-    const [tree] = await readTrees(db.kysely, texts, [id], null, config.maxTreeEntities);
+    const [tree] = await readTrees(db, texts, [id], null, config.maxTreeEntities);
     const json: unknown = tree === undefined ? null : JSON.parse(tree.toString('utf8'));
     const target = isJsonMap(json) ? Target.fromJson(json) : null;
     // It may have been deleted or unpublished since the look at its row.
