@@ -7,7 +7,7 @@
 // KAVO_TEST_POSTGRES_URL is set); the load comes from this process, the fixed rate from several
 // threads of it (see lib/fixed_rate.ts).
 import { onEachEngine } from './lib/engines';
-import { fixedRateFromThreads, type RateTarget } from './lib/fixed_rate';
+import { closedLoopFromThreads, fixedRateFromThreads, type RateTarget } from './lib/load_threads';
 import { reportRow } from './lib/rows';
 import { startServer } from './lib/server_process';
 
@@ -280,27 +280,9 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     const firstPage = load('plan/target/getList', { page: 1, search: '', parentId: '' });
     const tree = load('plan/target/getById', undefined, `?id=${root}`);
 
-    console.log(`\n${label}: ${CONNECTIONS} connections from one client process, ${LOAD_MS / 1000} s a row`);
+    console.log(`\n${label}: ${LOAD_MS / 1000} s a row`);
     for (const r of [ping, ownList, firstPage, tree]) await closedLoop(r, CONNECTIONS, WARMUP_MS);
 
-    const pingLoad = await closedLoop(ping, CONNECTIONS, LOAD_MS);
-    row(`api/ping, ${CONNECTIONS} connections`, pingLoad, '');
-    const listLoad = await closedLoop(ownList, CONNECTIONS, LOAD_MS);
-    const ratio = listLoad.rps / pingLoad.rps;
-    row(`own-goal list, ${CONNECTIONS} connections`, listLoad, `  ×${ratio.toFixed(2)} of ping`);
-    const firstLoad = await closedLoop(firstPage, CONNECTIONS, LOAD_MS);
-    row(
-      `own-goal list with the ${size}-entity goal`,
-      firstLoad,
-      `  ×${(firstLoad.rps / pingLoad.rps).toFixed(2)} of ping`,
-    );
-
-    const pingOneThread = await fixedRate(ping, FIXED_RATE, LOAD_MS);
-    row(`api/ping at ${FIXED_RATE} req/s from one thread`, pingOneThread, '');
-    const fromThreads = async (t: RateTarget): Promise<Figures> => {
-      const { latencies, ...counts } = await fixedRateFromThreads(t, FIXED_RATE, LOAD_MS, RATE_SENDERS);
-      return figuresOf(latencies, LOAD_MS, counts);
-    };
     const pingTarget: RateTarget = {
       url: `${base}ping`,
       method: 'GET',
@@ -309,9 +291,36 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
       successPrefix: '',
       timeoutMs: TIME_OUT_MS,
     };
-    const pingFixed = await fromThreads(pingTarget);
+    const ownListTarget = target('plan/target/getList', { page: 2, search: '', parentId: '' });
+    const firstPageTarget = target('plan/target/getList', { page: 1, search: '', parentId: '' });
+    const closedFromThreads = async (t: RateTarget): Promise<Figures> => {
+      const { latencies, ...counts } = await closedLoopFromThreads(t, CONNECTIONS, LOAD_MS, RATE_SENDERS);
+      return figuresOf(latencies, LOAD_MS, counts);
+    };
+    // One client process tops out long before the server does on api/ping: shown, not compared.
+    const pingOneProcess = await closedLoop(ping, CONNECTIONS, LOAD_MS);
+    row(`api/ping, ${CONNECTIONS} conn. from one process`, pingOneProcess, '');
+    const pingLoad = await closedFromThreads(pingTarget);
+    row(`api/ping, ${CONNECTIONS} conn. from ${RATE_SENDERS} threads`, pingLoad, '');
+    const listLoad = await closedFromThreads(ownListTarget);
+    const ratio = listLoad.rps / pingLoad.rps;
+    row(`own-goal list, ${CONNECTIONS} conn., ${RATE_SENDERS} threads`, listLoad, `  ×${ratio.toFixed(2)} of ping`);
+    const firstLoad = await closedFromThreads(firstPageTarget);
+    row(
+      `own-goal list with the ${size}-entity goal, ${RATE_SENDERS} thr.`,
+      firstLoad,
+      `  ×${(firstLoad.rps / pingLoad.rps).toFixed(2)} of ping`,
+    );
+
+    const pingOneThread = await fixedRate(ping, FIXED_RATE, LOAD_MS);
+    row(`api/ping at ${FIXED_RATE} req/s from one thread`, pingOneThread, '');
+    const fixedFromThreads = async (t: RateTarget): Promise<Figures> => {
+      const { latencies, ...counts } = await fixedRateFromThreads(t, FIXED_RATE, LOAD_MS, RATE_SENDERS);
+      return figuresOf(latencies, LOAD_MS, counts);
+    };
+    const pingFixed = await fixedFromThreads(pingTarget);
     row(`api/ping at ${FIXED_RATE} req/s from ${RATE_SENDERS} threads`, pingFixed, '');
-    const listFixed = await fromThreads(target('plan/target/getList', { page: 2, search: '', parentId: '' }));
+    const listFixed = await fixedFromThreads(ownListTarget);
     row(`own-goal list at ${FIXED_RATE} req/s, ${RATE_SENDERS} threads`, listFixed, '');
 
     const pingAlone = await alone(ping, ALONE_CALLS);
@@ -346,7 +355,7 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     reportRow({
       what: `${label}: own-goal list, ${CONNECTIONS} connections`,
       measured: `${rps(listLoad)}, ${p(listLoad, 'p99')}`,
-      reference: `${pingRef(pingLoad, `at ${CONNECTIONS} connections`)} (${ratio.toFixed(2)}×)`,
+      reference: `${pingRef(pingLoad, `at ${CONNECTIONS} connections`)} (${ratio.toFixed(2)}×), both sent from ${RATE_SENDERS} threads`,
       goal: '≥ 0.5× api/ping',
       met: ratio >= 0.5 && ok(listLoad),
     });
@@ -379,7 +388,7 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     reportRow({
       what: `${label}: getById of a ${size}-entity tree, ${CONNECTIONS} connections`,
       measured: `${treeLoad.timedOut} time-outs (no answer in ${TIME_OUT_MS / 1000} s), ${treeLoad.failed} failed, ${rps(treeLoad)}, ${p(treeLoad, 'p99')}`,
-      reference: pingRef(pingLoad, `at ${CONNECTIONS} connections`),
+      reference: pingRef(pingOneProcess, `at ${CONNECTIONS} connections from one process`),
       goal: 'no time-out',
       met: treeLoad.timedOut === 0 && ok(treeLoad),
     });

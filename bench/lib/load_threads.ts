@@ -1,8 +1,10 @@
-// Load at a fixed rate from several worker threads, so that the client's own event loop does not
-// set the latencies: one Node thread sending 1 000 fetch requests a second spends much of each
+// Load from several worker threads, so that the client's own event loop does not set the
+// latencies: one Node thread sending 1 000 fetch requests a second spends much of each
 // millisecond on its own work, and a request waits for it before it is sent or its answer read.
-// Each sender sends its share of the rate, the senders' schedules interleaved, and every request
-// is timed from the moment it was due, so a request that leaves late counts its wait too.
+// At a fixed rate, each sender sends its share of the rate, the senders' schedules interleaved,
+// and every request is timed from the moment it was due, so a request that leaves late counts
+// its wait too. In a closed loop, each sender keeps its share of the connections busy, each
+// sending its next request once the last one is answered.
 // This module is also the senders' code: a worker thread started on it sends and reports back.
 import { Agent, request } from 'node:http';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -28,14 +30,21 @@ export interface RateResult {
 /** Untimed requests each sender sends first, one after the other. */
 const WARM_UP_REQUESTS = 50;
 
+/** A sender's load: its share of a fixed rate, or its share of a closed loop's connections. */
+type SenderLoad =
+  | {
+      /** Requests this sender sends a second. */
+      perSecond: number;
+      /** Where in its interval this sender's schedule starts, 0 ≤ phase < 1. */
+      phase: number;
+    }
+  | { connections: number };
+
 interface SenderTask {
   kind: 'fixed-rate-sender';
   target: RateTarget;
-  /** Requests this sender sends a second. */
-  perSecond: number;
   ms: number;
-  /** Where in its interval this sender's schedule starts, 0 ≤ phase < 1. */
-  phase: number;
+  load: SenderLoad;
 }
 
 /** Connections are kept open between requests, as a browser keeps them. */
@@ -72,24 +81,37 @@ function timeoutError(): Error {
   return error;
 }
 
+/** Sends one request, counting a failure or time-out, and answers when it was answered. */
+async function sendCounted(target: RateTarget, result: RateResult): Promise<void> {
+  try {
+    if (!(await send(target))) result.failed++;
+  } catch (error) {
+    result.failed++;
+    if (error instanceof Error && error.name === 'TimeoutError') result.timedOut++;
+  }
+}
+
 /**
- * Sends the task's requests, each when due, and answers what they took. `startAt` is the common
- * start as an absolute time (performance.timeOrigin + now), since each thread has its own clock.
+ * Sends the task's requests and answers what they took. `startAt` is the common start as an
+ * absolute time (performance.timeOrigin + now), since each thread has its own clock.
  */
 async function runSender(task: SenderTask, startAt: number): Promise<RateResult> {
-  const result: RateResult = { latencies: [], failed: 0, timedOut: 0 };
-  const interval = 1000 / task.perSecond;
-  const count = Math.floor((task.ms / 1000) * task.perSecond);
-  const start = startAt - performance.timeOrigin + task.phase * interval;
+  const { load } = task;
+  const phase = 'phase' in load ? load.phase : 0;
+  const interval = 'perSecond' in load ? 1000 / load.perSecond : 0;
+  const start = startAt - performance.timeOrigin + phase * interval;
   while (performance.now() < start) await new Promise((r) => setTimeout(r, 1));
+  return 'perSecond' in load ? atFixedRate(task.target, load.perSecond, task.ms, start) : inClosedLoop(task, start);
+}
+
+/** Each request when due from `start`, timed from that moment. */
+async function atFixedRate(target: RateTarget, perSecond: number, ms: number, start: number): Promise<RateResult> {
+  const result: RateResult = { latencies: [], failed: 0, timedOut: 0 };
+  const interval = 1000 / perSecond;
+  const count = Math.floor((ms / 1000) * perSecond);
   const inFlight: Array<Promise<void>> = [];
   const timed = async (due: number) => {
-    try {
-      if (!(await send(task.target))) result.failed++;
-    } catch (error) {
-      result.failed++;
-      if (error instanceof Error && error.name === 'TimeoutError') result.timedOut++;
-    }
+    await sendCounted(target, result);
     result.latencies.push(performance.now() - due);
   };
   for (let sent = 0; sent < count;) {
@@ -102,6 +124,23 @@ async function runSender(task: SenderTask, startAt: number): Promise<RateResult>
     await new Promise((r) => (wait > 2 ? setTimeout(r, 1) : setImmediate(r)));
   }
   await Promise.all(inFlight);
+  return result;
+}
+
+/** The task's connections, each sending its next request once the last is answered, until `start` + ms. */
+async function inClosedLoop(task: SenderTask, start: number): Promise<RateResult> {
+  const result: RateResult = { latencies: [], failed: 0, timedOut: 0 };
+  const connections = 'connections' in task.load ? task.load.connections : 0;
+  const end = start + task.ms;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) {
+        const sentAt = performance.now();
+        await sendCounted(task.target, result);
+        result.latencies.push(performance.now() - sentAt);
+      }
+    }),
+  );
   return result;
 }
 
@@ -131,14 +170,33 @@ export async function fixedRateFromThreads(
   ms: number,
   senders: number,
 ): Promise<RateResult> {
+  return fromThreads(target, ms, senders, (i) => ({ perSecond: perSecond / senders, phase: i / senders }));
+}
+
+/**
+ * Keeps `connections` connections busy with `target` for `ms`, shared among `senders` threads,
+ * each connection sending its next request once the last is answered; answers the latencies.
+ */
+export async function closedLoopFromThreads(
+  target: RateTarget,
+  connections: number,
+  ms: number,
+  senders: number,
+): Promise<RateResult> {
+  return fromThreads(target, ms, senders, (i) => ({
+    connections: Math.floor(connections / senders) + (i < connections % senders ? 1 : 0),
+  }));
+}
+
+/** Starts `senders` threads with their loads, starts them together, and gathers their results. */
+async function fromThreads(
+  target: RateTarget,
+  ms: number,
+  senders: number,
+  loadOf: (sender: number) => SenderLoad,
+): Promise<RateResult> {
   const workers = Array.from({ length: senders }, (_, i) => {
-    const task: SenderTask = {
-      kind: 'fixed-rate-sender',
-      target,
-      perSecond: perSecond / senders,
-      ms,
-      phase: i / senders,
-    };
+    const task: SenderTask = { kind: 'fixed-rate-sender', target, ms, load: loadOf(i) };
     // A thread loads this module through tsx, as the benchmark was loaded.
     const load = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
     return new Worker(load, { eval: true, workerData: task });
