@@ -7,7 +7,8 @@ export const picker = () => document.querySelector('kavo-date-time-picker');
 /** Taps `button` and waits for the picker it opens to be drawn. */
 export async function openedPicker(button: Element): Promise<Element> {
   await tapOn(button);
-  await until(() => picker() !== null);
+  // The first time, the picker's code (and Ionic's wheels) is still to be loaded.
+  await until(() => picker() !== null, 10_000);
   await settle(picker()!);
   return picker()!;
 }
@@ -30,25 +31,42 @@ export function selected(sheet: Element, name: string): unknown {
  */
 const WHEEL_REST_MS = 400;
 
-/** Waits for a wheel (an `ion-picker-column`) to stand still on `value`. */
-export async function wheelAtRest(column: Element, value: unknown): Promise<void> {
+/** Waits until a wheel's scroll has stood still for longer than Ionic's commit delay; answers its value. */
+async function restingValue(column: Element, timeoutMs = 5000): Promise<unknown> {
   const scroller = column.shadowRoot!.querySelector('.picker-opts')!;
-  const standsOn = () => (column as HTMLIonPickerColumnElement).value === value;
   let last = { top: NaN, since: 0 };
   await until(() => {
     const now = performance.now();
-    if (scroller.scrollTop !== last.top || !standsOn()) last = { top: scroller.scrollTop, since: now };
-    return standsOn() && now - last.since > WHEEL_REST_MS;
-  }, 5000);
+    if (scroller.scrollTop !== last.top) last = { top: scroller.scrollTop, since: now };
+    return now - last.since > WHEEL_REST_MS;
+  }, timeoutMs);
+  return (column as HTMLIonPickerColumnElement).value;
 }
 
-/** Taps the option showing `text` (a number) and waits for its wheel to come to rest on it. */
+/** Waits for a wheel (an `ion-picker-column`) to stand still on `value`. */
+export async function wheelAtRest(column: Element, value: unknown): Promise<void> {
+  await until(async () => (await restingValue(column)) === value, 5000);
+}
+
+/** Taps a wheel's option before the wheel gives up: a tap that lands mid-scroll moves it elsewhere. */
+const TAP_TRIES = 3;
+
+/**
+ * Taps the option showing `text` (a number) and waits for its wheel to come to rest on it. A
+ * wheel that came to rest elsewhere is tapped again, as a user would: under a loaded CPU a tap
+ * can land while the wheel is still settling from the last one.
+ */
 export async function tapOption(sheet: Element, name: string, text: string): Promise<void> {
-  const option = [...sheet.querySelectorAll(`.wheel-${name} ion-picker-column-option`)].find(
-    (o) => shownText(o) === text,
-  );
-  if (!option) throw new Error(`no ${text} on the ${name} wheel`);
-  await tapOn(option);
-  await wheelAtRest(sheet.querySelector(`.wheel-${name}`)!, Number(text));
+  const column = sheet.querySelector(`.wheel-${name}`)!;
+  const optionShowing = () =>
+    [...column.querySelectorAll('ion-picker-column-option')].find((o) => shownText(o) === text);
+  for (let tries = 1; ; tries++) {
+    const option = optionShowing();
+    if (!option) throw new Error(`no ${text} on the ${name} wheel`);
+    await tapOn(option);
+    const value = await restingValue(column);
+    if (value === Number(text)) break;
+    if (tries === TAP_TRIES) throw new Error(`the ${name} wheel came to rest on ${String(value)}, not ${text}`);
+  }
   await settle(sheet);
 }

@@ -28,8 +28,9 @@ export async function pageIn<K extends keyof HTMLElementTagNameMap>(
   navigator: KavoNavigator,
   tag: K,
 ): Promise<HTMLElementTagNameMap[K]> {
-  // The first time, the page's code is still to be loaded (and, under a test run, transformed).
-  await expect.poll(() => navigator.querySelector(tag), { timeout: 10_000 }).not.toBeNull();
+  // The first time, the page's code is still to be loaded (and, under a test run, transformed:
+  // on a fresh checkout with every test file starting at once, that has taken over 10 s).
+  await expect.poll(() => navigator.querySelector(tag), { timeout: 20_000 }).not.toBeNull();
   const page = navigator.querySelector(tag)!;
   await expect.poll(() => page.getBoundingClientRect().left).toBe(navigator.getBoundingClientRect().left);
   return page;
