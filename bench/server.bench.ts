@@ -4,8 +4,10 @@
 //   - the own-goal list at a fixed 1 000 requests/s: p99 at most 10 ms;
 //   - getById of a 1 000-entity goal tree alone: at most 10 ms; at 100 connections: no time-out.
 // The server runs as its own process on a temp SQLite file (and on PostgreSQL when
-// KAVO_TEST_POSTGRES_URL is set); the load comes from this process, the fixed rate from several
-// threads of it (see lib/fixed_rate.ts).
+// KAVO_TEST_POSTGRES_URL is set). The load compared with the goals comes from several threads of
+// this process (see lib/load_threads.ts), since one client thread tops out long before the server
+// does; the single requests, the tree at 100 connections and the one-thread references come from
+// this thread.
 import { onEachEngine } from './lib/engines';
 import { closedLoopFromThreads, fixedRateFromThreads, type RateTarget } from './lib/load_threads';
 import { reportRow } from './lib/rows';
