@@ -329,7 +329,11 @@ export class LoadingListView extends LitElement {
     const scroller = this._scroller;
     const rows = scroller?.querySelector('.kavo-list-rows');
     if (!scroller || !rows) return;
-    this._filled = this.itemCount > 0 && (this._heights.get(rows) ?? 0) >= (this._heights.get(scroller) ?? 0);
+    const rowsHeight = this._heights.get(rows);
+    const viewHeight = this._heights.get(scroller);
+    // Not judged before the observer has reported both: an unknown size is not an empty one.
+    if (rowsHeight === undefined || viewHeight === undefined) return;
+    this._filled = this.itemCount > 0 && rowsHeight >= viewHeight;
   }
 
   // Pull down.

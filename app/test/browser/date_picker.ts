@@ -31,24 +31,27 @@ export function selected(sheet: Element, name: string): unknown {
  */
 const WHEEL_REST_MS = 400;
 
-/** Waits until a wheel's scroll has stood still for longer than Ionic's commit delay; answers its value. */
-async function restingValue(column: Element, timeoutMs = 5000): Promise<unknown> {
+/**
+ * Waits until a wheel's scroll has stood still, and `standsOn` held, for longer than Ionic's
+ * commit delay; answers the value it rests on.
+ */
+async function comesToRest(column: Element, standsOn: () => boolean = () => true): Promise<unknown> {
   const scroller = column.shadowRoot!.querySelector('.picker-opts')!;
   let last = { top: NaN, since: 0 };
   await until(() => {
     const now = performance.now();
-    if (scroller.scrollTop !== last.top) last = { top: scroller.scrollTop, since: now };
-    return now - last.since > WHEEL_REST_MS;
-  }, timeoutMs);
+    if (scroller.scrollTop !== last.top || !standsOn()) last = { top: scroller.scrollTop, since: now };
+    return standsOn() && now - last.since > WHEEL_REST_MS;
+  }, 5000);
   return (column as HTMLIonPickerColumnElement).value;
 }
 
 /** Waits for a wheel (an `ion-picker-column`) to stand still on `value`. */
 export async function wheelAtRest(column: Element, value: unknown): Promise<void> {
-  await until(async () => (await restingValue(column)) === value, 5000);
+  await comesToRest(column, () => (column as HTMLIonPickerColumnElement).value === value);
 }
 
-/** Taps a wheel's option before the wheel gives up: a tap that lands mid-scroll moves it elsewhere. */
+/** How many times an option is tapped before the test gives up on its wheel. */
 const TAP_TRIES = 3;
 
 /**
@@ -64,7 +67,7 @@ export async function tapOption(sheet: Element, name: string, text: string): Pro
     const option = optionShowing();
     if (!option) throw new Error(`no ${text} on the ${name} wheel`);
     await tapOn(option);
-    const value = await restingValue(column);
+    const value = await comesToRest(column);
     if (value === Number(text)) break;
     if (tries === TAP_TRIES) throw new Error(`the ${name} wheel came to rest on ${String(value)}, not ${text}`);
   }
