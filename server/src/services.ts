@@ -1,5 +1,6 @@
-/** What the route modules share: settings, the database, the code exchanger and the kept entity texts. */
+/** What the route modules share: settings, the database, the code exchanger, the kept entity texts and the token check. */
 import type { CodeExchanger } from './auth/exchangers';
+import type { TokenLookups } from './auth/token_lookups';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import type { EntityTexts } from './plan/entity_texts';
@@ -13,4 +14,6 @@ export interface Services {
    * site's plan books); each is told by its row's updated_at, so other instances may write.
    */
   entityTexts: EntityTexts;
+  /** The token check of signed-in requests, batched (see TokenLookups). */
+  tokenLookups: TokenLookups;
 }

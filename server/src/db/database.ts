@@ -248,6 +248,18 @@ export async function lockUser(db: Db, trx: Transaction<Database>, userId: strin
   return (await q.executeTakeFirst()) !== undefined;
 }
 
+/** `column in (…)` for a list of `count` values, the text's first parameter: placeholders on SQLite, one array on PostgreSQL. */
+export function inList(db: Db, column: string, count: number): string {
+  return db.engine === 'postgres'
+    ? `${column} = any($1::varchar[])`
+    : `${column} in (${Array.from({ length: count }, () => '?').join(', ')})`;
+}
+
+/** The parameters for inList, then the others. */
+export function listParameters(db: Db, ids: readonly string[], ...others: unknown[]): unknown[] {
+  return db.engine === 'postgres' ? [[...ids], ...others] : [...ids, ...others];
+}
+
 /** Splits an id list for IN (...) clauses well below every engine's parameter limit. */
 export function chunks<T>(items: readonly T[], size = 500): T[][] {
   const out: T[][] = [];

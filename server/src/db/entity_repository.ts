@@ -1,7 +1,7 @@
 /** All SQL on plan entities and their child links. */
 import { sql } from 'kysely';
 import { KINDS, type Kind } from '../plan/kinds';
-import { chunks, type Db, type Executor } from './database';
+import { chunks, inList, listParameters, type Db, type Executor } from './database';
 import type { EntityRow, NewEntity, TreeRow } from './types';
 
 /** Escapes a user's search text for LIKE … ESCAPE '\'. */
@@ -50,18 +50,6 @@ const TREE_COLUMNS = [
  * each text prepared once. So each has one text per engine and list length on SQLite (where the
  * statement cache is bounded) and exactly one on PostgreSQL, where a list is one array parameter.
  */
-
-/** `column in (…)` for a list of `count` values, the text's first parameter: placeholders on SQLite, one array on PostgreSQL. */
-function inList(db: Db, column: string, count: number): string {
-  return db.engine === 'postgres'
-    ? `${column} = any($1::varchar[])`
-    : `${column} in (${Array.from({ length: count }, () => '?').join(', ')})`;
-}
-
-/** The parameters for inList, then the others. */
-function listParameters(db: Db, ids: readonly string[], ...others: unknown[]): unknown[] {
-  return db.engine === 'postgres' ? [[...ids], ...others] : [...ids, ...others];
-}
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : String(value));
 const asNumber = (value: unknown): number => (typeof value === 'number' ? value : Number(value));

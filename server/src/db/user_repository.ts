@@ -1,5 +1,5 @@
 /** All SQL on users, their tokens, one-time sign-in codes and feedback. */
-import type { Executor } from './database';
+import { inList, listParameters, type Db, type Executor } from './database';
 import { deleteOwnerEntities } from './entity_repository';
 import type { NewUser, UserRow } from './types';
 
@@ -28,48 +28,60 @@ export async function insertToken(ex: Executor, tokenHash: string, userId: strin
   await ex.insertInto('tokens').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute();
 }
 
-const lookupByToken = (ex: Executor, tokenHash: string, now: number) =>
-  ex
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .leftJoin('plan_versions', 'plan_versions.owner_id', 'users.id')
-    .selectAll('users')
-    .select('plan_versions.version as plan_version')
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.expires_at', '>', now);
+/** Every column of users, in the order the token lookup selects them. */
+const USER_COLUMNS = [
+  'id',
+  'openid',
+  'unionid',
+  'nickname',
+  'signature',
+  'sex',
+  'birthday',
+  'phone',
+  'email',
+  'address',
+  'headimgurl',
+  'language',
+  'city',
+  'province',
+  'country',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof UserRow>;
 
-type TokenLookup = ReturnType<ReturnType<typeof lookupByToken>['compile']>;
+// A column added to users must be added above too, or this line stops compiling.
+const allUserColumns: Record<Exclude<keyof UserRow, (typeof USER_COLUMNS)[number]>, never> = {};
+void allUserColumns;
 
-/** Stand-ins for the two values of the token lookup, replaced in its compiled form. */
-const ANY_HASH = '\u0000token hash';
-const ANY_TIME = -1;
+/** A live token's user, with their plan version (see raisePlanVersion). */
+export interface TokenOwner {
+  user: UserRow;
+  planVersion: number;
+}
 
 /**
- * The token lookup of each database, compiled once: it runs on every signed-in request, and
- * building and compiling a query costs more here than the indexed lookup itself.
+ * The users of those of the tokens (by their hashes) that are live at `now`, with their plan
+ * versions, keyed by hash: one indexed read for all of them.
  */
-const tokenLookups = new WeakMap<Executor, TokenLookup>();
-
-/**
- * The user a live token belongs to, with their plan version (see raisePlanVersion), in one
- * lookup by the token's key.
- */
-export async function userByToken(
-  ex: Executor,
-  tokenHash: string,
+export async function usersByTokens(
+  db: Db,
+  tokenHashes: readonly string[],
   now: number,
-): Promise<{ user: UserRow; planVersion: number } | undefined> {
-  let lookup = tokenLookups.get(ex);
-  if (!lookup) {
-    lookup = lookupByToken(ex, ANY_HASH, ANY_TIME).compile();
-    tokenLookups.set(ex, lookup);
+): Promise<Map<string, TokenOwner>> {
+  const found = new Map<string, TokenOwner>();
+  if (tokenHashes.length === 0) return found;
+  const rows = await db.readArrays(
+    `select t.token_hash, v.version, ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
+     from tokens t
+     join users u on u.id = t.user_id
+     left join plan_versions v on v.owner_id = u.id
+     where ${inList(db, 't.token_hash', tokenHashes.length)} and t.expires_at > ${db.engine === 'postgres' ? '$2' : '?'}`,
+    listParameters(db, tokenHashes, now),
+  );
+  for (const [hash, version, ...values] of rows) {
+    const user = Object.fromEntries(USER_COLUMNS.map((column, i) => [column, values[i]])) as UserRow;
+    found.set(String(hash), { user, planVersion: Number(version ?? 0) });
   }
-  const parameters = lookup.parameters.map((p) => (p === ANY_HASH ? tokenHash : p === ANY_TIME ? now : p));
-  const query: TokenLookup = { ...lookup, parameters };
-  const row = (await ex.executeQuery(query)).rows[0];
-  if (!row) return undefined;
-  const { plan_version, ...user } = row;
-  return { user, planVersion: Number(plan_version ?? 0) };
+  return found;
 }
 
 export async function deleteExpired(ex: Executor, now: number): Promise<void> {
