@@ -40,6 +40,11 @@ export function okBytes(dataJson: Buffer): Buffer {
   return Buffer.concat([OK_HEAD, dataJson, OK_TAIL]);
 }
 
+/** okBytes of the JSON text that these pieces make, in order. */
+export function okBytesOf(pieces: readonly Buffer[]): Buffer {
+  return Buffer.concat([OK_HEAD, ...pieces, OK_TAIL]);
+}
+
 export function fail(code: CodeValue, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }

@@ -12,8 +12,24 @@ describe('kept answers', () => {
     cache.set('g', 3, answer);
     expect(cache.get('g', 3)).toBe(answer);
     expect(cache.get('g', 4)).toBeUndefined();
-    // A newer version dropped the old one, which no read of an older version brings back.
+    // The answer of the newer version replaces the old one, which no read of an older version brings back.
+    cache.set('g', 4, bytes('{"_id":"g","name":"新"}'));
     expect(cache.get('g', 3)).toBeUndefined();
+  });
+
+  it('gives the read of a newer version the answer kept for an older one, and no other', async () => {
+    const cache = new TreeCache(1000);
+    const olderSeen: Array<number | undefined> = [];
+    const read = (made: string) => async (older: { version: number } | undefined) => {
+      olderSeen.push(older?.version);
+      return bytes(made);
+    };
+    await cache.answer('g', 3, read('v3'));
+    expect(String(await cache.answer('g', 3, read('again')))).toBe('v3');
+    expect(String(await cache.answer('g', 5, read('v5')))).toBe('v5');
+    // A request that read an older version than the one kept is not given a newer answer to patch.
+    await cache.answer('g', 4, read('v4'));
+    expect(olderSeen).toEqual([undefined, 3, undefined]);
   });
 
   it('holds at most its number of bytes, dropping the least recently used answer first', () => {
@@ -89,10 +105,17 @@ describe.each(ENGINES)('getById with kept trees on %s', (engine) => {
   it('answers the kept tree until the owner writes, then reads it anew', async () => {
     expect([await planName(token), await planName(null)]).toEqual(['计划', '计划']);
     // Changed behind the server's back (no plan write, but a new updated_at as every change of a
-    // row has): the kept trees are still answered.
+    // row has, and marked with the version the owner's next write raises): the kept trees are
+    // still answered.
+    const { version } = await s.db.kysely
+      .selectFrom('plan_versions')
+      .innerJoin('entities', 'entities.owner_id', 'plan_versions.owner_id')
+      .select('plan_versions.version')
+      .where('entities.id', '=', plan)
+      .executeTakeFirstOrThrow();
     await s.db.kysely
       .updateTable('entities')
-      .set({ name: '暗改', updated_at: Date.now() + 60_000 })
+      .set({ name: '暗改', updated_at: Date.now() + 60_000, written_in: Number(version) + 1 })
       .where('id', '=', plan)
       .execute();
     expect([await planName(token), await planName(null)]).toEqual(['计划', '计划']);
@@ -112,9 +135,18 @@ describe.each(ENGINES)('getById with kept trees on %s', (engine) => {
       .executeTakeFirstOrThrow();
     const before = await planName(token);
     const change = async (name: string, at: number) => {
-      await s.db.kysely.updateTable('entities').set({ name, updated_at: at }).where('id', '=', plan).execute();
-      // As a write through another instance would: no whole answer is kept for the new version.
+      // As a write through another instance would: no whole answer is kept for the new version,
+      // and the row is marked as written in it.
       await raisePlanVersion(s.db.kysely, owner);
+      await s.db.kysely
+        .updateTable('entities')
+        .set({
+          name,
+          updated_at: at,
+          written_in: s.db.kysely.selectFrom('plan_versions').select('version').where('owner_id', '=', owner),
+        })
+        .where('id', '=', plan)
+        .execute();
       return planName(token);
     };
     expect(await change('同一时刻', Number(updated_at))).toBe(before);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EntityRow, LinkRow } from '../src/db/types';
+import type { LinkRow, NewEntity } from '../src/db/types';
 import { nextTurn, Turns } from '../src/plan/tree_reads';
 import { ENGINES, post, signIn, startServer, type TestServer } from './helper';
 
@@ -44,7 +44,7 @@ describe('turns of tree reads', () => {
 });
 
 /** A stored entity row of `kind` under `parent`, with the chain that follows from its parents. */
-function row(id: string, kind: EntityRow['kind'], ownerId: string, parent: string, chain: string[]): EntityRow {
+function row(id: string, kind: NewEntity['kind'], ownerId: string, parent: string, chain: string[]): NewEntity {
   return {
     id,
     kind,
@@ -81,7 +81,7 @@ describe.each(ENGINES)('a tree with a longer level than one step reads on %s', (
       .select('id')
       .where('openid', '=', 'long-level')
       .executeTakeFirstOrThrow();
-    const entities: EntityRow[] = [row('goal', 'target', owner, '', [])];
+    const entities: NewEntity[] = [row('goal', 'target', owner, '', [])];
     const links: LinkRow[] = [];
     for (let i = 0; i < RESULTS; i++) {
       entities.push(row(resultId(i), 'keyResult', owner, 'goal', ['goal']));

@@ -11,8 +11,25 @@ export function likePattern(search: string): string {
 
 const nameMatches = (search: string) => sql<boolean>`lower(name) like ${likePattern(search)} escape '\\'`;
 
+/*
+ * Marks of what a plan write changed, for patching a kept tree (see getById in the plan
+ * service): every write of an entity row sets its written_in to the owner's plan version, and
+ * every change of a child link sets the owner's links_written_in, both to the version that the
+ * write's transaction raised first (see raisePlanVersion). Plan writes of one owner take turns,
+ * so the rows written after version v are exactly those with written_in > v, and the links are
+ * as they were at v while links_written_in <= v. Every write below does this; anything that
+ * writes entities or links another way must do the same.
+ */
+
+/** The owner's plan version as the write's transaction has raised it, for the row being written. */
+const versionOfOwner = (ownerId: string) =>
+  sql<number>`coalesce((select version from plan_versions where plan_versions.owner_id = ${ownerId}), 0)`;
+
 export async function insertEntity(ex: Executor, row: NewEntity): Promise<void> {
-  await ex.insertInto('entities').values(row).execute();
+  await ex
+    .insertInto('entities')
+    .values({ ...row, written_in: versionOfOwner(row.owner_id) })
+    .execute();
 }
 
 export async function findEntity(ex: Executor, id: string): Promise<EntityRow | undefined> {
@@ -72,28 +89,40 @@ export async function raisePlanVersion(ex: Executor, ownerId: string): Promise<v
     .execute();
 }
 
-/** The entity with its owner's plan version (0 before the owner's first write). */
+/**
+ * The entity with its owner's plan version (0 before the owner's first write), and the version
+ * that last changed the owner's links.
+ */
 export async function findEntityWithVersion(
   ex: Executor,
   id: string,
-): Promise<(EntityRow & { plan_version: number }) | undefined> {
+): Promise<(EntityRow & { plan_version: number; links_written_in: number }) | undefined> {
   const row = await ex
     .selectFrom('entities')
     .leftJoin('plan_versions', 'plan_versions.owner_id', 'entities.owner_id')
     .selectAll('entities')
-    .select('plan_versions.version as plan_version')
+    .select(['plan_versions.version as plan_version', 'plan_versions.links_written_in as links_written_in'])
     .where('entities.id', '=', id)
     .executeTakeFirst();
-  return row && { ...row, plan_version: Number(row.plan_version ?? 0) };
+  return (
+    row && {
+      ...row,
+      plan_version: Number(row.plan_version ?? 0),
+      links_written_in: Number(row.links_written_in ?? 0),
+    }
+  );
 }
 
 /** The rows of `ids` with the columns of their answers; the list must fit one IN clause (see chunks). */
 export async function findTreeRows(db: Db, ids: readonly string[]): Promise<TreeRow[]> {
   if (ids.length === 0) return [];
   const text = `select ${TREE_COLUMNS.join(', ')} from entities where ${inList(db, 'id', ids.length)}`;
-  const rows = await db.readArrays(text, listParameters(db, ids));
-  // In TREE_COLUMNS order.
-  return rows.map((r) => ({
+  return (await db.readArrays(text, listParameters(db, ids))).map(treeRowOf);
+}
+
+/** A row read with TREE_COLUMNS, in that order. */
+function treeRowOf(r: unknown[]): TreeRow {
+  return {
     id: asText(r[0]),
     kind: asKind(r[1]),
     owner_id: asText(r[2]),
@@ -108,11 +137,37 @@ export async function findTreeRows(db: Db, ids: readonly string[]): Promise<Tree
     stage: asNumber(r[11]),
     extra: asText(r[12]),
     updated_at: asNumber(r[13]),
-  }));
+  };
 }
 
 export async function updateEntityRow(ex: Executor, id: string, patch: Partial<NewEntity>): Promise<void> {
-  await ex.updateTable('entities').set(patch).where('id', '=', id).execute();
+  await ex
+    .updateTable('entities')
+    .set({
+      ...patch,
+      written_in: sql<number>`coalesce((select version from plan_versions where plan_versions.owner_id = entities.owner_id), 0)`,
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Marks the links of the owners of these entities as changed by the write under way. */
+async function markLinksWritten(ex: Executor, entityIds: readonly string[]): Promise<void> {
+  await ex
+    .updateTable('plan_versions')
+    .set({ links_written_in: sql<number>`version` })
+    .where('owner_id', 'in', ex.selectFrom('entities').select('owner_id').where('id', 'in', entityIds))
+    .execute();
+}
+
+/**
+ * The rows of the owner's entities written after their plan version `version` (see
+ * markLinksWritten), with the columns of their answers; at most `limit` of them.
+ */
+export async function rowsWrittenAfter(db: Db, ownerId: string, version: number, limit: number): Promise<TreeRow[]> {
+  const [owner, after, most] = db.engine === 'postgres' ? ['$1', '$2', '$3'] : ['?', '?', '?'];
+  const text = `select ${TREE_COLUMNS.join(', ')} from entities where owner_id = ${owner} and written_in > ${after} limit ${most}`;
+  return (await db.readArrays(text, [ownerId, version, limit])).map(treeRowOf);
 }
 
 /** The entity and every entity above it through the child links, nearest first not guaranteed. */
@@ -243,13 +298,26 @@ export async function subtreeIds(ex: Executor, rootId: string): Promise<string[]
   return rows.map((r) => r.id);
 }
 
-/** Makes `childIds`, in this order, the whole list `slot` of `parentId`; a child leaves any list it was in. */
+/**
+ * Makes `childIds`, in this order, the whole list `slot` of `parentId`; a child leaves any list
+ * it was in. A list that is already so is left as it is (the app sends every list back with each
+ * update), so that the links count as unchanged.
+ */
 export async function replaceLinks(
   ex: Executor,
   parentId: string,
   slot: string,
   childIds: readonly string[],
 ): Promise<void> {
+  const current = await ex
+    .selectFrom('entity_links')
+    .select('child_id')
+    .where('parent_id', '=', parentId)
+    .where('slot', '=', slot)
+    .orderBy('position')
+    .execute();
+  if (current.length === childIds.length && current.every((link, i) => link.child_id === childIds[i])) return;
+  await markLinksWritten(ex, [parentId]);
   await ex.deleteFrom('entity_links').where('parent_id', '=', parentId).where('slot', '=', slot).execute();
   for (const part of chunks(childIds)) {
     await ex.deleteFrom('entity_links').where('child_id', 'in', part).execute();
@@ -262,6 +330,7 @@ export async function replaceLinks(
 /** Deletes the entities and every link to or from them. */
 export async function deleteEntities(ex: Executor, ids: readonly string[]): Promise<void> {
   for (const part of chunks(ids)) {
+    await markLinksWritten(ex, part);
     await ex
       .deleteFrom('entity_links')
       .where((eb) => eb.or([eb('child_id', 'in', part), eb('parent_id', 'in', part)]))

@@ -1,5 +1,5 @@
 /** Row shapes of every table, as Kysely sees them. */
-import type { Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 import type { Kind } from '../plan/kinds';
 
 export interface UsersTable {
@@ -53,6 +53,8 @@ export interface EntitiesTable {
   extra: string;
   created_at: number;
   updated_at: number;
+  /** The owner's plan version whose write last changed the row (see markRowWritten); 0 before. */
+  written_in: Generated<number>;
 }
 
 /** One child in one child list of a parent; a child sits in at most one list. */
@@ -105,6 +107,8 @@ export interface RateLimitsTable {
 export interface PlanVersionsTable {
   owner_id: string;
   version: number;
+  /** The version whose write last changed one of the owner's child links; 0 before. */
+  links_written_in: Generated<number>;
 }
 
 export interface Database {
@@ -125,7 +129,7 @@ export type NewUser = Insertable<UsersTable>;
 export type EntityRow = Selectable<EntitiesTable>;
 export type NewEntity = Insertable<EntitiesTable>;
 /** An entity row with the columns its answer is made of. */
-export type TreeRow = Omit<EntityRow, 'created_at'>;
+export type TreeRow = Omit<EntityRow, 'created_at' | 'written_in'>;
 export type LinkRow = Selectable<EntityLinksTable>;
 export type ArticleRow = Selectable<ArticlesTable>;
 export type NewArticle = Insertable<ArticlesTable>;

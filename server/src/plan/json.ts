@@ -115,6 +115,13 @@ function entityText(row: TreeRow, chainJson: string, chainText: string | null): 
   };
 }
 
+/** A part of an entity's own text on its way to the answer (see TreeBuilder.write). */
+interface Part {
+  part: Buffer;
+  of: Node;
+  index: number;
+}
+
 interface Node {
   id: string;
   /** The row while its text is not written yet. */
@@ -123,6 +130,33 @@ interface Node {
   /** The children of each child list, by list position. */
   lists: Map<SlotKey, Array<{ position: number; node: Node }>>;
   parent: Node | undefined;
+}
+
+/**
+ * A tree answer as the pieces it was put together from, with where each entity's own text is
+ * among them, so that the answer after a change of a few rows can be put together again with
+ * only their texts replaced (see patchLayout).
+ */
+export interface TreeLayout {
+  pieces: Buffer[];
+  /** Each entity's kind and owner (which its text's holes follow from), and where its parts are. */
+  entities: Map<string, PlacedText>;
+  /** False when an entity was written more than once (a cycle of links): not to be patched. */
+  patchable: boolean;
+}
+
+/** Where an entity's text is in a layout: the index in `pieces` of each of its parts, in order. */
+export interface PlacedText {
+  kind: Kind;
+  ownerId: string;
+  at: number[];
+}
+
+/** The text of an entity from its row alone (its chain parsed); the same as TreeBuilder writes. */
+export function textOfRow(row: TreeRow): EntityText {
+  const chain = chainOf(row.kind, row.ancestor);
+  const stored = row.ancestor !== null && storedForm(row.ancestor, chain) ? row.ancestor : null;
+  return entityText(row, JSON.stringify(chain), stored);
 }
 
 /** An entity of a read as the database has it now: its id and when its row last changed. */
@@ -194,7 +228,16 @@ export class TreeBuilder {
   /** The JSON text of the tree of `id` as UTF-8, or undefined when it was not added. */
   tree(id: string): Buffer | undefined {
     const root = this.nodes.get(id);
-    return root && this.write(root, 'tree');
+    return root && Buffer.concat(this.write(root, 'tree'));
+  }
+
+  /** The tree of `id` as the pieces of its JSON text, or undefined when it was not added. */
+  treeLayout(id: string): TreeLayout | undefined {
+    const root = this.nodes.get(id);
+    if (!root) return undefined;
+    const layout: TreeLayout = { pieces: [], entities: new Map(), patchable: true };
+    layout.pieces = this.write(root, 'tree', layout);
+    return layout;
   }
 
   /**
@@ -203,30 +246,44 @@ export class TreeBuilder {
    */
   withChildren(id: string): Buffer | undefined {
     const root = this.nodes.get(id);
-    return root && this.write(root, 'children');
+    return root && Buffer.concat(this.write(root, 'children'));
   }
 
   /**
    * Writes the node with its lists filled: the whole tree below it, or only its children (with
-   * empty lists). The kept pieces are put together as they are, without a string of the whole.
+   * empty lists), as the pieces of its text in order. The kept pieces are used as they are,
+   * without a string of the whole. With a layout, notes where each entity's parts went.
    */
-  private write(root: Node, depth: 'tree' | 'children'): Buffer {
+  private write(root: Node, depth: 'tree' | 'children', layout?: TreeLayout): Buffer[] {
     const out: Buffer[] = [];
-    // What is still to be written, the next on top: a piece, or a node with whether its lists are filled.
-    const pending: Array<Buffer | { node: Node; filled: boolean }> = [{ node: root, filled: true }];
+    // What is still to be written, the next on top: a piece, a part of a node's own text (noted
+    // in the layout), or a node with whether its lists are filled.
+    const pending: Array<Buffer | Part | { node: Node; filled: boolean }> = [{ node: root, filled: true }];
     const seen = new Set<Node>();
     for (let item = pending.pop(); item; item = pending.pop()) {
       if (Buffer.isBuffer(item)) {
         out.push(item);
         continue;
       }
+      if ('part' in item) {
+        const placed = layout?.entities.get(item.of.id);
+        if (placed) placed.at[item.index] = out.length;
+        out.push(item.part);
+        continue;
+      }
       const { node, filled } = item;
+      if (layout && seen.has(node)) layout.patchable = false;
       // A node met again through a cycle of links is written with empty lists.
       const fill = filled && !seen.has(node);
       seen.add(node);
-      const { parts, holes, ownerId } = this.textOf(node);
+      const { parts, holes, ownerId, kind } = this.textOf(node);
       const flag = this.viewerId !== null && ownerId === this.viewerId ? TRUE : FALSE;
-      const sequence: Array<Buffer | { node: Node; filled: boolean }> = [parts[0] ?? EMPTY];
+      const partOf = (index: number): Buffer | Part => {
+        const part = parts[index] ?? EMPTY;
+        return layout ? { part, of: node, index } : part;
+      };
+      if (layout) layout.entities.set(node.id, { kind, ownerId, at: new Array<number>(parts.length).fill(-1) });
+      const sequence: Array<Buffer | Part | { node: Node; filled: boolean }> = [partOf(0)];
       for (let i = 0; i < holes.length; i++) {
         const hole = holes[i];
         if (hole === 'flag') sequence.push(flag);
@@ -239,14 +296,14 @@ export class TreeBuilder {
             sequence.push({ node: child.node, filled: depth === 'tree' });
           }
         }
-        sequence.push(parts[i + 1] ?? EMPTY);
+        sequence.push(partOf(i + 1));
       }
       for (let i = sequence.length - 1; i >= 0; i--) {
         const next = sequence[i];
         if (next) pending.push(next);
       }
     }
-    return Buffer.concat(out);
+    return out;
   }
 
   /**
@@ -271,9 +328,7 @@ export class TreeBuilder {
     ) {
       text = entityText(row, row.ancestor, row.ancestor);
     } else {
-      const chain = chainOf(row.kind, row.ancestor);
-      const stored = row.ancestor !== null && storedForm(row.ancestor, chain) ? row.ancestor : null;
-      text = entityText(row, JSON.stringify(chain), stored);
+      text = textOfRow(row);
     }
     node.text = text;
     node.row = null;

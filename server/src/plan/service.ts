@@ -8,7 +8,7 @@ import { Value } from 'typebox/value';
 import { lockUser as lockUserRow, type Db, type Executor } from '../db/database';
 import * as repo from '../db/entity_repository';
 import type { EntityRow, NewEntity } from '../db/types';
-import { ApiError, badInput, Code, forbidden, notFound, okBytes } from '../envelope';
+import { ApiError, badInput, Code, forbidden, notFound, okBytesOf } from '../envelope';
 import { newId } from '../ids';
 import { checkStorage, entityBytes, type StorageLimits } from '../quota';
 import { chainSchema, type Chain, type EntityBody, type EntityUpdateBody } from '../schemas/entities';
@@ -24,8 +24,9 @@ import {
   type SlotKey,
 } from './kinds';
 import type { EntityTexts } from './entity_texts';
-import type { TreeCache } from './tree_cache';
-import { readTrees } from './tree_reads';
+import type { Kept, MadeAnswer, TreeCache } from './tree_cache';
+import { patchLayout } from './tree_patch';
+import { readTreeLayout, readTrees } from './tree_reads';
 
 /** Largest number of tasks "plan/task/getList/today" answers. */
 export const TODAY_LIMIT = 200;
@@ -217,11 +218,34 @@ export async function getById(
   if (!row || row.kind !== kind || !(await readable(ex, row, viewerId))) throw notFound(`No ${kind} ${id}.`);
   // The answer differs for the owner (isOwner, isAuthor, editable) and for everyone else.
   const key = `${id} ${row.owner_id === viewerId ? 'owner' : 'other'}`;
-  return trees.answer(key, row.plan_version, async () => {
-    const [tree] = await readTrees(db, texts, [id], viewerId, limits.maxTreeEntities);
-    if (!tree) throw notFound(`No ${kind} ${id}.`);
-    return okBytes(tree);
+  return trees.answer(key, row.plan_version, async (older) => {
+    const patched = older && (await patchedTree(db, limits, texts, older, row.owner_id, row.links_written_in));
+    if (patched) return patched;
+    const layout = await readTreeLayout(db, texts, id, viewerId, limits.maxTreeEntities);
+    if (!layout) throw notFound(`No ${kind} ${id}.`);
+    return { answer: okBytesOf(layout.pieces), ...(layout.patchable ? { layout } : {}) };
   });
+}
+
+/**
+ * The tree answer kept for an older plan version, with the rows written since then replaced;
+ * undefined when it cannot be made so and the tree must be read anew: its links changed since
+ * (links_written_in, see the marks in the entity repository), or too many rows did.
+ */
+async function patchedTree(
+  db: Db,
+  limits: PlanLimits,
+  texts: EntityTexts,
+  older: Kept,
+  ownerId: string,
+  linksWrittenIn: number,
+): Promise<MadeAnswer | undefined> {
+  if (!older.layout || linksWrittenIn > older.version) return undefined;
+  const most = limits.maxTreeEntities;
+  const rows = await repo.rowsWrittenAfter(db, ownerId, older.version, most + 1);
+  if (rows.length > most) return undefined;
+  const layout = patchLayout(older.layout, rows, texts);
+  return layout && { answer: okBytesOf(layout.pieces), layout };
 }
 
 export async function add(

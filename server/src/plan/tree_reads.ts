@@ -22,7 +22,7 @@ import { childStamps, findTreeRows, rowStamps, treeStamps, type ChildStamp } fro
 import type { LinkRow } from '../db/types';
 import type { EntityTexts } from './entity_texts';
 import { badInput } from '../envelope';
-import { TreeBuilder, type RowStamp } from './json';
+import { TreeBuilder, type RowStamp, type TreeLayout } from './json';
 import { KINDS, slotsOf, type Kind } from './kinds';
 
 /** Tree reads that may run at once in this process. */
@@ -108,6 +108,25 @@ export async function readTrees(
   }
 }
 
+/**
+ * The tree of `rootId` as the pieces of its JSON text (see TreeLayout), or undefined when the
+ * root is gone; refuses as readTrees does.
+ */
+export async function readTreeLayout(
+  db: Db,
+  kept: EntityTexts,
+  rootId: string,
+  viewerId: string | null,
+  maxEntities: number,
+): Promise<TreeLayout | undefined> {
+  const read = new TreeRead(db, new TreeBuilder(viewerId, kept), maxEntities);
+  try {
+    return await read.layout(rootId);
+  } finally {
+    read.done();
+  }
+}
+
 const linkOf = (row: ChildStamp): LinkRow => ({
   child_id: row.id,
   parent_id: row.link_parent,
@@ -142,6 +161,11 @@ class TreeRead {
       if (text !== undefined) out.push(text);
     }
     return out;
+  }
+
+  async layout(rootId: string): Promise<TreeLayout | undefined> {
+    this.builder.link(await this.wholeTree(rootId));
+    return this.builder.treeLayout(rootId);
   }
 
   /** Runs one step's query; a read past its first step's rows waits for the turn first. */

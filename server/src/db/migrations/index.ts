@@ -2,8 +2,10 @@
 import type { Migration } from 'kysely';
 import * as initial from './2026-12-19T2100_initial';
 import * as planVersions from './2026-12-20T0500_plan_versions';
+import * as writtenIn from './2026-12-20T1300_written_in';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-19T2100_initial': initial,
   '2026-12-20T0500_plan_versions': planVersions,
+  '2026-12-20T1300_written_in': writtenIn,
 };
