@@ -2,7 +2,9 @@
 // row with its goal:
 //   - the own-goal list at 100 connections: requests/s at least half of api/ping's;
 //   - the own-goal list at a fixed 1 000 requests/s: p99 at most 10 ms;
-//   - getById of a 1 000-entity goal tree alone: at most 10 ms; at 100 connections: no time-out.
+//   - getById of a 1 000-entity goal tree alone: at most 10 ms, with its answer kept, right after
+//     a rename (the kept answer patched) and right after a change of its links (read anew); at
+//     100 connections: no time-out.
 // The server runs as its own process on a temp SQLite file (and on PostgreSQL when
 // KAVO_TEST_POSTGRES_URL is set). The load compared with the goals comes from several threads of
 // this process (see lib/load_threads.ts), since one client thread tops out long before the server
@@ -172,7 +174,9 @@ async function afterEach(before: () => Promise<unknown>, request: Request, calls
  * A goal of exactly TREE_SIZE entities: 8 sub-goals, each with 6 plans of 6 tasks with 2 key
  * results, a key issue with a solution and a review, and key results on the goal for the rest.
  */
-async function bigTree(call: ReturnType<typeof client>['call']): Promise<{ root: string; size: number }> {
+async function bigTree(
+  call: ReturnType<typeof client>['call'],
+): Promise<{ root: string; size: number; subs: string[] }> {
   let size = 0;
   const add = async (seg: string, body: Record<string, unknown>) => {
     size++;
@@ -246,7 +250,7 @@ async function bigTree(call: ReturnType<typeof client>['call']): Promise<{ root:
     );
   }
   await link('target', { _id: root, subTargets: ref(subs), keyResults: ref(results) });
-  return { root, size };
+  return { root, size, subs };
 }
 
 const ms = (v: number) => `${v.toFixed(2).padStart(7)} ms`;
@@ -275,7 +279,7 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
       const kr = await call<{ id: string }>('plan/keyResult/add', { name: 'KR', parentId: goal.id, ancestor: chain });
       await call('plan/target/update', { _id: goal.id, keyResults: [{ _id: kr.id }] });
     }
-    const { root, size } = await bigTree(call);
+    const { root, size, subs } = await bigTree(call);
 
     const ping: Request = async () => (await fetch(`${base}ping`, { signal: AbortSignal.timeout(TIME_OUT_MS) })).ok;
     const ownList = load('plan/target/getList', { page: 2, search: '', parentId: '' });
@@ -329,11 +333,23 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     row('api/ping alone', pingAlone, '');
     const treeAlone = await alone(tree, ALONE_CALLS);
     row(`getById of a ${size}-entity tree alone`, treeAlone, `  (median of ${ALONE_CALLS}, kept answer)`);
-    // Reads right after a change of the owner's, so that no instance has the answer kept.
+    // Reads right after a change of the owner's, so that no instance has the answer kept: a
+    // rename, after which the kept answer is patched with the renamed row, and a change of the
+    // order of the goal's sub-goals, after which the tree is read anew.
     let renames = 0;
     const change = () => call('plan/target/update', { _id: root, name: `大目标 ${renames++}` });
-    const treeAnew = await afterEach(change, tree, ALONE_CALLS);
-    row(`getById of it right after a change`, treeAnew, `  (read anew, not kept)`);
+    const treePatched = await afterEach(change, tree, ALONE_CALLS);
+    row(`getById of it right after a rename`, treePatched, `  (kept answer patched)`);
+    let turns = 0;
+    const reorder = () =>
+      call('plan/target/update', {
+        _id: root,
+        subTargets: [...subs.slice(++turns % subs.length), ...subs.slice(0, turns % subs.length)].map((_id) => ({
+          _id,
+        })),
+      });
+    const treeAnew = await afterEach(reorder, tree, ALONE_CALLS);
+    row(`getById of it right after a change of links`, treeAnew, `  (read anew)`);
     const listAnew = await afterEach(change, ownList, ALONE_CALLS);
     row(`own-goal list right after a change`, listAnew, `  (read anew, not kept)`);
     const userInfo: Request = async () =>
@@ -377,7 +393,8 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     });
     for (const [how, f] of [
       ['kept answer', treeAlone],
-      ['read anew after a change', treeAnew],
+      ['after a rename (kept answer patched)', treePatched],
+      ['after a change of its links (read anew)', treeAnew],
     ] as const) {
       reportRow({
         what: `${label}: getById of a ${size}-entity tree alone, ${how}`,

@@ -35,6 +35,9 @@ function okText(dataJson: string): string {
 const OK_HEAD = Buffer.from(okText('').slice(0, -1));
 const OK_TAIL = Buffer.from('}');
 
+/** Where the data starts in the bytes of a success (see okBytes). */
+export const OK_HEAD_LENGTH = OK_HEAD.length;
+
 /** Like okText, for data that is JSON text as UTF-8 already: the bytes sent. */
 export function okBytes(dataJson: Buffer): Buffer {
   return Buffer.concat([OK_HEAD, dataJson, OK_TAIL]);

@@ -133,23 +133,22 @@ interface Node {
 }
 
 /**
- * A tree answer as the pieces it was put together from, with where each entity's own text is
- * among them, so that the answer after a change of a few rows can be put together again with
- * only their texts replaced (see patchLayout).
+ * A tree answer as the pieces of its text in order, with which pieces are each entity's own text
+ * (see TreeLayout, which a kept answer is patched by).
  */
-export interface TreeLayout {
+export interface TreePieces {
   pieces: Buffer[];
-  /** Each entity's kind and owner (which its text's holes follow from), and where its parts are. */
-  entities: Map<string, PlacedText>;
+  /** Each entity's kind and owner (which its text's holes follow from), and its parts' pieces. */
+  entities: Map<string, PiecesOf>;
   /** False when an entity was written more than once (a cycle of links): not to be patched. */
   patchable: boolean;
 }
 
-/** Where an entity's text is in a layout: the index in `pieces` of each of its parts, in order. */
-export interface PlacedText {
+/** Which of a tree's pieces are an entity's text: the index of each of its parts, in order. */
+export interface PiecesOf {
   kind: Kind;
   ownerId: string;
-  at: number[];
+  parts: number[];
 }
 
 /** The text of an entity from its row alone (its chain parsed); the same as TreeBuilder writes. */
@@ -232,10 +231,10 @@ export class TreeBuilder {
   }
 
   /** The tree of `id` as the pieces of its JSON text, or undefined when it was not added. */
-  treeLayout(id: string): TreeLayout | undefined {
+  treePieces(id: string): TreePieces | undefined {
     const root = this.nodes.get(id);
     if (!root) return undefined;
-    const layout: TreeLayout = { pieces: [], entities: new Map(), patchable: true };
+    const layout: TreePieces = { pieces: [], entities: new Map(), patchable: true };
     layout.pieces = this.write(root, 'tree', layout);
     return layout;
   }
@@ -252,9 +251,9 @@ export class TreeBuilder {
   /**
    * Writes the node with its lists filled: the whole tree below it, or only its children (with
    * empty lists), as the pieces of its text in order. The kept pieces are used as they are,
-   * without a string of the whole. With a layout, notes where each entity's parts went.
+   * without a string of the whole. With `layout`, notes which pieces are each entity's parts.
    */
-  private write(root: Node, depth: 'tree' | 'children', layout?: TreeLayout): Buffer[] {
+  private write(root: Node, depth: 'tree' | 'children', layout?: TreePieces): Buffer[] {
     const out: Buffer[] = [];
     // What is still to be written, the next on top: a piece, a part of a node's own text (noted
     // in the layout), or a node with whether its lists are filled.
@@ -267,7 +266,7 @@ export class TreeBuilder {
       }
       if ('part' in item) {
         const placed = layout?.entities.get(item.of.id);
-        if (placed) placed.at[item.index] = out.length;
+        if (placed) placed.parts[item.index] = out.length;
         out.push(item.part);
         continue;
       }
@@ -282,7 +281,7 @@ export class TreeBuilder {
         const part = parts[index] ?? EMPTY;
         return layout ? { part, of: node, index } : part;
       };
-      if (layout) layout.entities.set(node.id, { kind, ownerId, at: new Array<number>(parts.length).fill(-1) });
+      if (layout) layout.entities.set(node.id, { kind, ownerId, parts: new Array<number>(parts.length).fill(-1) });
       const sequence: Array<Buffer | Part | { node: Node; filled: boolean }> = [partOf(0)];
       for (let i = 0; i < holes.length; i++) {
         const hole = holes[i];

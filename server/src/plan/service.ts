@@ -8,7 +8,7 @@ import { Value } from 'typebox/value';
 import { lockUser as lockUserRow, type Db, type Executor } from '../db/database';
 import * as repo from '../db/entity_repository';
 import type { EntityRow, NewEntity } from '../db/types';
-import { ApiError, badInput, Code, forbidden, notFound, okBytesOf } from '../envelope';
+import { ApiError, badInput, Code, forbidden, notFound, OK_HEAD_LENGTH, okBytesOf } from '../envelope';
 import { newId } from '../ids';
 import { checkStorage, entityBytes, type StorageLimits } from '../quota';
 import { chainSchema, type Chain, type EntityBody, type EntityUpdateBody } from '../schemas/entities';
@@ -25,8 +25,8 @@ import {
 } from './kinds';
 import type { EntityTexts } from './entity_texts';
 import type { Kept, MadeAnswer, TreeCache } from './tree_cache';
-import { patchLayout } from './tree_patch';
-import { readTreeLayout, readTrees } from './tree_reads';
+import { layoutOf, patchAnswer } from './tree_patch';
+import { readTreePieces, readTrees } from './tree_reads';
 
 /** Largest number of tasks "plan/task/getList/today" answers. */
 export const TODAY_LIMIT = 200;
@@ -221,9 +221,10 @@ export async function getById(
   return trees.answer(key, row.plan_version, async (older) => {
     const patched = older && (await patchedTree(db, limits, texts, older, row.owner_id, row.links_written_in));
     if (patched) return patched;
-    const layout = await readTreeLayout(db, texts, id, viewerId, limits.maxTreeEntities);
-    if (!layout) throw notFound(`No ${kind} ${id}.`);
-    return { answer: okBytesOf(layout.pieces), ...(layout.patchable ? { layout } : {}) };
+    const tree = await readTreePieces(db, texts, id, viewerId, limits.maxTreeEntities);
+    if (!tree) throw notFound(`No ${kind} ${id}.`);
+    const layout = layoutOf(tree, OK_HEAD_LENGTH);
+    return { answer: okBytesOf(tree.pieces), ...(layout ? { layout } : {}) };
   });
 }
 
@@ -244,8 +245,7 @@ async function patchedTree(
   const most = limits.maxTreeEntities;
   const rows = await repo.rowsWrittenAfter(db, ownerId, older.version, most + 1);
   if (rows.length > most) return undefined;
-  const layout = patchLayout(older.layout, rows, texts);
-  return layout && { answer: okBytesOf(layout.pieces), layout };
+  return patchAnswer(older.answer, older.layout, rows, texts);
 }
 
 export async function add(

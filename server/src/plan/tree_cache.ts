@@ -12,7 +12,7 @@
  * it, for a tree answer to be patched from.
  */
 
-import type { TreeLayout } from './json';
+import { layoutSize, type TreeLayout } from './tree_patch';
 
 /** Bytes all kept answers may take together. */
 const CACHED_BYTES = 64 * 1024 * 1024;
@@ -28,8 +28,8 @@ export interface Kept extends MadeAnswer {
   version: number;
 }
 
-/** Roughly what a kept answer holds on to: its bytes, and its layout's list of pieces. */
-const sizeOf = (kept: MadeAnswer): number => kept.answer.length + (kept.layout ? kept.layout.pieces.length * 8 : 0);
+/** Roughly what a kept answer holds on to: its bytes, and its layout. */
+const sizeOf = (kept: MadeAnswer): number => kept.answer.length + (kept.layout ? layoutSize(kept.layout) : 0);
 
 export class TreeCache {
   private readonly kept = new Map<string, Kept>();

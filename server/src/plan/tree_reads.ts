@@ -22,7 +22,7 @@ import { childStamps, findTreeRows, rowStamps, treeStamps, type ChildStamp } fro
 import type { LinkRow } from '../db/types';
 import type { EntityTexts } from './entity_texts';
 import { badInput } from '../envelope';
-import { TreeBuilder, type RowStamp, type TreeLayout } from './json';
+import { TreeBuilder, type RowStamp, type TreePieces } from './json';
 import { KINDS, slotsOf, type Kind } from './kinds';
 
 /** Tree reads that may run at once in this process. */
@@ -109,19 +109,19 @@ export async function readTrees(
 }
 
 /**
- * The tree of `rootId` as the pieces of its JSON text (see TreeLayout), or undefined when the
+ * The tree of `rootId` as the pieces of its JSON text (see TreePieces), or undefined when the
  * root is gone; refuses as readTrees does.
  */
-export async function readTreeLayout(
+export async function readTreePieces(
   db: Db,
   kept: EntityTexts,
   rootId: string,
   viewerId: string | null,
   maxEntities: number,
-): Promise<TreeLayout | undefined> {
+): Promise<TreePieces | undefined> {
   const read = new TreeRead(db, new TreeBuilder(viewerId, kept), maxEntities);
   try {
-    return await read.layout(rootId);
+    return await read.pieces(rootId);
   } finally {
     read.done();
   }
@@ -163,9 +163,9 @@ class TreeRead {
     return out;
   }
 
-  async layout(rootId: string): Promise<TreeLayout | undefined> {
+  async pieces(rootId: string): Promise<TreePieces | undefined> {
     this.builder.link(await this.wholeTree(rootId));
-    return this.builder.treeLayout(rootId);
+    return this.builder.treePieces(rootId);
   }
 
   /** Runs one step's query; a read past its first step's rows waits for the turn first. */
