@@ -60,23 +60,23 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
   });
 
   /** The answer as a read of the whole tree from the database makes it, with nothing kept. */
-  const fromScratch = async (viewerId: string | null) => {
-    const [text] = await readTrees(one.db, new EntityTexts(), [tree.goal], viewerId, 5000);
+  const fromScratch = async (viewerId: string | null, goal: string) => {
+    const [text] = await readTrees(one.db, new EntityTexts(), [goal], viewerId, 5000);
     return okBytes(text!).toString();
   };
-  const answerOf = async (via: TestServer, asker: string | null) => {
+  const answerOf = async (via: TestServer, asker: string | null, goal: string) => {
     const res = await via.app.inject({
       method: 'POST',
-      url: `/api/plan/target/getById?id=${tree.goal}`,
+      url: `/api/plan/target/getById?id=${goal}`,
       headers: { 'content-type': 'application/json', ...(asker ? { token: encodeURIComponent(asker) } : {}) },
     });
     return res.body;
   };
   /** Both instances answer the owner and everyone else exactly as a read from scratch does. */
-  const expectFreshAnswers = async () => {
+  const expectFreshAnswers = async (goal = tree.goal) => {
     for (const via of [one, two]) {
-      expect(await answerOf(via, token)).toBe(await fromScratch(ownerId));
-      expect(await answerOf(via, null)).toBe(await fromScratch(null));
+      expect(await answerOf(via, token, goal)).toBe(await fromScratch(ownerId, goal));
+      expect(await answerOf(via, null, goal)).toBe(await fromScratch(null, goal));
     }
   };
 
@@ -133,6 +133,106 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
     await expectFreshAnswers();
     await change();
     await expectFreshAnswers();
+  });
+
+  it('answers a tree as a read from scratch would after each of a run of random writes', async () => {
+    // A small seeded generator, so that a failing run can be repeated.
+    let seed = 20261220;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      // The high bits: the low bits of this generator repeat after a few steps.
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    const pick = <T>(list: readonly T[]): T | undefined => list[random(list.length)];
+    const goal = await add('target', { name: '随机目标', publish: 1 });
+    const goalChain = chainUnder([], 'target', goal);
+    const plans = new Map<string, string[]>();
+    const results = new Map<string, string[]>();
+    for (let p = 0; p < 3; p++) {
+      const plan = await add('plan', { name: `计划 ${p}`, parentId: goal, ancestor: goalChain });
+      plans.set(plan, []);
+    }
+    const planChain = (plan: string) => chainUnder(goalChain.ancestors, 'plan', plan);
+    const setTasks = (plan: string, via = one) =>
+      update('plan', { _id: plan, name: '计划', tasks: ids(...(plans.get(plan) ?? [])) }, via);
+    await update('target', { _id: goal, name: '随机目标', publish: 1, plans: ids(...plans.keys()) });
+    let names = 0;
+    const operations: Array<(via: TestServer) => Promise<unknown>> = [
+      // A new task linked into a plan at a random place.
+      async (via) => {
+        const plan = pick([...plans.keys()])!;
+        const task = await add('task', { name: `新任务 ${names++}`, parentId: plan, ancestor: planChain(plan) }, via);
+        const list = plans.get(plan)!;
+        list.splice(random(list.length + 1), 0, task);
+        results.set(task, []);
+        await setTasks(plan, via);
+      },
+      // A rename of a task or a plan.
+      async (via) => {
+        const task = pick([...results.keys()]);
+        if (task)
+          await update('task', { _id: task, name: `改名 ${names++}`, keyResults: ids(...results.get(task)!) }, via);
+        else await update('plan', { _id: pick([...plans.keys()]), name: `改名 ${names++}`, tasks: [] }, via);
+      },
+      // A rename of a key result.
+      async (via) => {
+        const result = pick([...results.values()].flat());
+        if (result) await update('keyResult', { _id: result, name: `改名 ${names++}` }, via);
+      },
+      // A plan's tasks in another order.
+      async (via) => {
+        const plan = pick([...plans.keys()])!;
+        plans.get(plan)!.sort(() => random(3) - 1);
+        await setTasks(plan, via);
+      },
+      // A task moved to another plan: it leaves the list it was in.
+      async (via) => {
+        const from = pick([...plans.keys()].filter((p) => plans.get(p)!.length > 0));
+        const to = pick([...plans.keys()].filter((p) => p !== from));
+        if (!from || !to) return;
+        const task = pick(plans.get(from)!)!;
+        plans.set(
+          from,
+          plans.get(from)!.filter((t) => t !== task),
+        );
+        plans.get(to)!.push(task);
+        await setTasks(to, via);
+      },
+      // A task taken out of its list; it stays the owner's, outside the tree.
+      async (via) => {
+        const plan = pick([...plans.keys()].filter((p) => plans.get(p)!.length > 0));
+        if (!plan) return;
+        plans.set(plan, plans.get(plan)!.slice(1));
+        await setTasks(plan, via);
+      },
+      // A key result added to a task.
+      async (via) => {
+        const task = pick([...plans.values()].flat());
+        if (!task) return;
+        const chain = chainUnder(planChain(pick([...plans.keys()])!).ancestors, 'task', task);
+        const result = await add('keyResult', { name: `KR ${names++}`, parentId: task, ancestor: chain }, via);
+        results.get(task)!.push(result);
+        await update('task', { _id: task, name: `任务 ${names++}`, keyResults: ids(...results.get(task)!) }, via);
+      },
+      // A task deleted with what is below it.
+      async (via) => {
+        const plan = pick([...plans.keys()].filter((p) => plans.get(p)!.length > 0));
+        if (!plan) return;
+        const task = pick(plans.get(plan)!)!;
+        plans.set(
+          plan,
+          plans.get(plan)!.filter((t) => t !== task),
+        );
+        results.delete(task);
+        const res = await post(via, 'plan/task/delete', { _id: task }, token);
+        if (res.code !== 1) throw new Error(res.msg);
+      },
+    ];
+    await expectFreshAnswers(goal);
+    for (let step = 0; step < 60; step++) {
+      await pick(operations)!(random(2) === 0 ? one : two);
+      await expectFreshAnswers(goal);
+    }
   });
 
   it('reads again only the rows written since the kept answer while the links stay as they were', async () => {

@@ -161,6 +161,39 @@ async function markLinksWritten(ex: Executor, entityIds: readonly string[]): Pro
 }
 
 /**
+ * Marks the child lists as changed by the write under way: those of `parentIds`, and those that
+ * hold any of `childIds` now (which lose them).
+ */
+async function markListsWritten(
+  ex: Executor,
+  parentIds: readonly string[],
+  childIds: readonly string[],
+): Promise<void> {
+  if (parentIds.length === 0 && childIds.length === 0) return;
+  await ex
+    .updateTable('entities')
+    .set({
+      lists_written_in: sql<number>`coalesce((select version from plan_versions where plan_versions.owner_id = entities.owner_id), 0)`,
+    })
+    .where((eb) =>
+      eb.or([
+        ...(parentIds.length > 0 ? [eb('id', 'in', parentIds)] : []),
+        ...(childIds.length > 0
+          ? [eb('id', 'in', eb.selectFrom('entity_links').select('parent_id').where('child_id', 'in', childIds))]
+          : []),
+      ]),
+    )
+    .execute();
+}
+
+/** The ids of the owner's entities whose child lists were written after their plan version `version`; at most `limit`. */
+export async function listsWrittenAfter(db: Db, ownerId: string, version: number, limit: number): Promise<string[]> {
+  const [owner, after, most] = db.engine === 'postgres' ? ['$1', '$2', '$3'] : ['?', '?', '?'];
+  const text = `select id from entities where owner_id = ${owner} and lists_written_in > ${after} limit ${most}`;
+  return (await db.readArrays(text, [ownerId, version, limit])).map((r) => asText(r[0]));
+}
+
+/**
  * The rows of the owner's entities written after their plan version `version` (see
  * markLinksWritten), with the columns of their answers; at most `limit` of them.
  */
@@ -318,6 +351,8 @@ export async function replaceLinks(
     .execute();
   if (current.length === childIds.length && current.every((link, i) => link.child_id === childIds[i])) return;
   await markLinksWritten(ex, [parentId]);
+  for (const part of chunks(childIds)) await markListsWritten(ex, [parentId], part);
+  if (childIds.length === 0) await markListsWritten(ex, [parentId], []);
   await ex.deleteFrom('entity_links').where('parent_id', '=', parentId).where('slot', '=', slot).execute();
   for (const part of chunks(childIds)) {
     await ex.deleteFrom('entity_links').where('child_id', 'in', part).execute();
@@ -331,6 +366,7 @@ export async function replaceLinks(
 export async function deleteEntities(ex: Executor, ids: readonly string[]): Promise<void> {
   for (const part of chunks(ids)) {
     await markLinksWritten(ex, part);
+    await markListsWritten(ex, [], part);
     await ex
       .deleteFrom('entity_links')
       .where((eb) => eb.or([eb('child_id', 'in', part), eb('parent_id', 'in', part)]))

@@ -55,6 +55,8 @@ export interface EntitiesTable {
   updated_at: number;
   /** The owner's plan version whose write last changed the row (see markRowWritten); 0 before. */
   written_in: Generated<number>;
+  /** The owner's plan version whose write last changed the entity's child lists; 0 before. */
+  lists_written_in: Generated<number>;
 }
 
 /** One child in one child list of a parent; a child sits in at most one list. */
@@ -129,7 +131,7 @@ export type NewUser = Insertable<UsersTable>;
 export type EntityRow = Selectable<EntitiesTable>;
 export type NewEntity = Insertable<EntitiesTable>;
 /** An entity row with the columns its answer is made of. */
-export type TreeRow = Omit<EntityRow, 'created_at' | 'written_in'>;
+export type TreeRow = Omit<EntityRow, 'created_at' | 'written_in' | 'lists_written_in'>;
 export type LinkRow = Selectable<EntityLinksTable>;
 export type ArticleRow = Selectable<ArticlesTable>;
 export type NewArticle = Insertable<ArticlesTable>;

@@ -144,11 +144,17 @@ export interface TreePieces {
   patchable: boolean;
 }
 
-/** Which of a tree's pieces are an entity's text: the index of each of its parts, in order. */
+/**
+ * Which of a tree's pieces are an entity's text: the index of each of its parts, in order. Its
+ * holes lie between its parts: a flag, or a child list with the ids of the children in it.
+ */
 export interface PiecesOf {
   kind: Kind;
   ownerId: string;
   parts: number[];
+  holes: readonly Hole[];
+  /** For each hole, the ids of the children written in it (none for a flag). */
+  children: string[][];
 }
 
 /** The text of an entity from its row alone (its chain parsed); the same as TreeBuilder writes. */
@@ -281,7 +287,16 @@ export class TreeBuilder {
         const part = parts[index] ?? EMPTY;
         return layout ? { part, of: node, index } : part;
       };
-      if (layout) layout.entities.set(node.id, { kind, ownerId, parts: new Array<number>(parts.length).fill(-1) });
+      const children: string[][] = holes.map(() => []);
+      if (layout) {
+        layout.entities.set(node.id, {
+          kind,
+          ownerId,
+          parts: new Array<number>(parts.length).fill(-1),
+          holes,
+          children,
+        });
+      }
       const sequence: Array<Buffer | Part | { node: Node; filled: boolean }> = [partOf(0)];
       for (let i = 0; i < holes.length; i++) {
         const hole = holes[i];
@@ -293,6 +308,7 @@ export class TreeBuilder {
             if (!child) continue;
             if (c > 0) sequence.push(COMMA);
             sequence.push({ node: child.node, filled: depth === 'tree' });
+            children[i]?.push(child.node.id);
           }
         }
         sequence.push(partOf(i + 1));

@@ -24,9 +24,11 @@ import {
   type SlotKey,
 } from './kinds';
 import type { EntityTexts } from './entity_texts';
+import type { TreePieces } from './json';
 import type { Kept, MadeAnswer, TreeCache } from './tree_cache';
 import { layoutOf, patchAnswer } from './tree_patch';
-import { readTreePieces, readTrees } from './tree_reads';
+import { newChildren, relinkAnswer } from './tree_relink';
+import { readLists, readTreePieces, readTrees } from './tree_reads';
 
 /** Largest number of tasks "plan/task/getList/today" answers. */
 export const TODAY_LIMIT = 200;
@@ -219,7 +221,7 @@ export async function getById(
   // The answer differs for the owner (isOwner, isAuthor, editable) and for everyone else.
   const key = `${id} ${row.owner_id === viewerId ? 'owner' : 'other'}`;
   return trees.answer(key, row.plan_version, async (older) => {
-    const patched = older && (await patchedTree(db, limits, texts, older, row.owner_id, row.links_written_in));
+    const patched = older && (await patchedTree(db, limits, texts, older, row, viewerId));
     if (patched) return patched;
     const tree = await readTreePieces(db, texts, id, viewerId, limits.maxTreeEntities);
     if (!tree) throw notFound(`No ${kind} ${id}.`);
@@ -228,24 +230,47 @@ export async function getById(
   });
 }
 
+/** Entities newly linked into a kept tree beyond which it is read anew instead of patched. */
+const MOST_LINKED_IN = 50;
+
 /**
- * The tree answer kept for an older plan version, with the rows written since then replaced;
- * undefined when it cannot be made so and the tree must be read anew: its links changed since
- * (links_written_in, see the marks in the entity repository), or too many rows did.
+ * The tree answer kept for an older plan version, made again with what was written since: the
+ * rows written since replaced (patchAnswer), and when child lists in it were written too, those
+ * lists read again (relinkAnswer). Undefined when it cannot be made so and the tree must be read
+ * anew: too many rows or lists were written, too many entities were linked in, or the answer
+ * cannot be patched (see the marks in the entity repository).
  */
 async function patchedTree(
   db: Db,
   limits: PlanLimits,
   texts: EntityTexts,
   older: Kept,
-  ownerId: string,
-  linksWrittenIn: number,
+  root: { id: string; owner_id: string; links_written_in: number },
+  viewerId: string | null,
 ): Promise<MadeAnswer | undefined> {
-  if (!older.layout || linksWrittenIn > older.version) return undefined;
+  const { layout } = older;
+  if (!layout) return undefined;
   const most = limits.maxTreeEntities;
-  const rows = await repo.rowsWrittenAfter(db, ownerId, older.version, most + 1);
+  const rows = await repo.rowsWrittenAfter(db, root.owner_id, older.version, most + 1);
   if (rows.length > most) return undefined;
-  return patchAnswer(older.answer, older.layout, rows, texts);
+  if (root.links_written_in <= older.version) return patchAnswer(older.answer, layout, rows, texts);
+
+  const written = await repo.listsWrittenAfter(db, root.owner_id, older.version, most + 1);
+  if (written.length > most) return undefined;
+  const lists = await readLists(
+    db,
+    written.filter((id) => layout.entities.has(id)),
+  );
+  const linkedIn = newChildren(layout, lists);
+  if (linkedIn.length > MOST_LINKED_IN) return undefined;
+  const fresh = new Map<string, TreePieces>();
+  for (const id of linkedIn) {
+    const tree = await readTreePieces(db, texts, id, viewerId, most).catch(() => null);
+    if (tree === null || (tree && !tree.patchable)) return undefined;
+    // A child whose row is gone is left out, as a full read leaves it out.
+    if (tree) fresh.set(id, tree);
+  }
+  return relinkAnswer(older.answer, layout, root.id, { rows, lists, fresh }, texts, most);
 }
 
 export async function add(

@@ -23,7 +23,7 @@ import type { LinkRow } from '../db/types';
 import type { EntityTexts } from './entity_texts';
 import { badInput } from '../envelope';
 import { TreeBuilder, type RowStamp, type TreePieces } from './json';
-import { KINDS, slotsOf, type Kind } from './kinds';
+import { KINDS, SLOT_KEYS, slotsOf, type Kind, type SlotKey } from './kinds';
 
 /** Tree reads that may run at once in this process. */
 const READERS_AT_ONCE = 1;
@@ -126,6 +126,35 @@ export async function readTreePieces(
     read.done();
   }
 }
+
+/**
+ * The child lists of these entities as they are now: for each, the ids in each list by
+ * position (an entity without children has an empty map).
+ */
+export async function readLists(db: Db, parentIds: readonly string[]): Promise<Map<string, Map<SlotKey, string[]>>> {
+  const links: ChildStamp[] = [];
+  for (const parents of chunks(parentIds, ROWS_PER_STEP)) {
+    for (let after = ''; ;) {
+      const rows = await childStamps(db, parents, after, ROWS_PER_STEP);
+      links.push(...rows);
+      const last = rows.at(-1);
+      if (rows.length < ROWS_PER_STEP || !last) break;
+      after = last.id;
+    }
+  }
+  links.sort((a, b) => a.link_position - b.link_position);
+  const lists = new Map(parentIds.map((id) => [id, new Map<SlotKey, string[]>()]));
+  for (const link of links) {
+    const slots = lists.get(link.link_parent);
+    if (!slots || !isSlotKey(link.link_slot)) continue;
+    let ids = slots.get(link.link_slot);
+    if (!ids) slots.set(link.link_slot, (ids = []));
+    ids.push(link.id);
+  }
+  return lists;
+}
+
+const isSlotKey = (slot: string): slot is SlotKey => SLOT_KEYS.some((key) => key === slot);
 
 const linkOf = (row: ChildStamp): LinkRow => ({
   child_id: row.id,
