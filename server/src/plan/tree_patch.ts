@@ -71,34 +71,45 @@ export function patchAnswer(
     texts.set(row.id, text);
   }
   if (edits.length === 0) return { answer, layout };
-  edits.sort((a, b) => a.piece - b.piece);
+  // In the order of the bytes: after a change of lists (see relinkAnswer) the pieces' places in
+  // the arrays no longer follow it.
+  const startOf = (edit: Edit) => layout.at[edit.piece] ?? -1;
+  edits.sort((a, b) => startOf(a) - startOf(b));
 
   const at = layout.at.slice();
   const lengths = layout.lengths.slice();
   // The unchanged stretches are views of the old answer, so only the new answer is copied.
   const chunks: Buffer[] = [];
+  const starts: number[] = [];
+  const grownBefore: number[] = [0];
   let from = 0;
-  let last = -1;
-  for (const { piece, part } of edits) {
-    const start = layout.at[piece];
-    const length = layout.lengths[piece];
-    if (piece <= last || start === undefined || length === undefined) return undefined;
-    chunks.push(answer.subarray(from, start), part);
+  for (const edit of edits) {
+    const start = startOf(edit);
+    const length = layout.lengths[edit.piece] ?? 0;
+    if (start < from) return undefined;
+    chunks.push(answer.subarray(from, start), edit.part);
     from = start + length;
-    lengths[piece] = part.length;
-    last = piece;
+    lengths[edit.piece] = edit.part.length;
+    starts.push(start);
+    grownBefore.push((grownBefore.at(-1) ?? 0) + edit.part.length - length);
   }
   chunks.push(answer.subarray(from));
-  // Every piece after an edited one moves by how much the edits before it grew.
-  let grown = 0;
-  let next = 0;
+  // Every piece moves by how much the edits before it grew.
   for (let i = 0; i < at.length; i++) {
-    at[i] = (layout.at[i] ?? 0) + grown;
-    const edit = edits[next];
-    if (edit?.piece === i) {
-      grown += edit.part.length - (layout.lengths[i] ?? 0);
-      next++;
-    }
+    const old = layout.at[i] ?? 0;
+    at[i] = old + (grownBefore[countBelow(starts, old)] ?? 0);
   }
   return { answer: Buffer.concat(chunks), layout: { entities: layout.entities, at, lengths } };
+}
+
+/** How many of the sorted `values` are below `x`. */
+function countBelow(values: readonly number[], x: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((values[mid] ?? 0) < x) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }

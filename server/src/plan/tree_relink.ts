@@ -93,51 +93,61 @@ export function relinkAnswer(
   };
   if (!walk(rootId) || count > maxEntities) return undefined;
 
+  // The new layout: the kept one's arrays with the parts that moved set where they are now, and
+  // the parts of the subtrees linked in added at the end. Only entities' parts are looked up in
+  // a layout, so the pieces between them (commas, flags) need no place of their own, and a part
+  // keeps its place in the arrays wherever its entity moves.
+  const at = layout.at.slice();
+  const lengths = layout.lengths.slice();
+  const addedAt: number[] = [];
+  const addedLengths: number[] = [];
+  const entities = new Map(old);
   const chunks: Buffer[] = [];
-  const at: number[] = [];
-  const lengths: number[] = [];
-  const entities = new Map<string, PiecesOf>();
   let offset = 0;
-  const put = (bytes: Buffer): number => {
+  const put = (bytes: Buffer) => {
     chunks.push(bytes);
-    at.push(offset);
-    lengths.push(bytes.length);
     offset += bytes.length;
-    return at.length - 1;
   };
-  const bytesAt = (piece: number | undefined): Buffer => {
-    const start = piece === undefined ? undefined : layout.at[piece];
-    const length = piece === undefined ? undefined : layout.lengths[piece];
-    if (start === undefined || length === undefined) throw new Error('A piece outside the kept layout.');
-    return answer.subarray(start, start + length);
+  const startOf = (placed: PiecesOf) => layout.at[placed.parts[0] ?? -1] ?? 0;
+  const endOf = (placed: PiecesOf) => {
+    const last = placed.parts.at(-1) ?? -1;
+    return (layout.at[last] ?? 0) + (layout.lengths[last] ?? 0);
   };
 
-  /** Copies the kept subtree of `id`, its pieces moved to where it now starts. */
-  const copy = (id: string, placed: PiecesOf) => {
-    const first = placed.parts[0] ?? 0;
-    const last = placed.parts.at(-1) ?? first;
-    const start = layout.at[first] ?? 0;
-    const end = (layout.at[last] ?? 0) + (layout.lengths[last] ?? 0);
-    const base = at.length;
-    for (let piece = first; piece <= last; piece++) {
-      at.push((layout.at[piece] ?? 0) - start + offset);
-      lengths.push(layout.lengths[piece] ?? 0);
-    }
-    chunks.push(answer.subarray(start, end));
-    offset += end - start;
-    const move = (inner: string) => {
-      const p = old.get(inner);
-      if (!p) return;
-      entities.set(inner, { ...p, parts: p.parts.map((part) => part - first + base) });
-      for (const list of p.children) for (const child of list) move(child);
+  /** Copies the kept subtree, its parts moved to where it now starts. */
+  const copy = (placed: PiecesOf) => {
+    const start = startOf(placed);
+    const shift = offset - start;
+    const moveParts = (inner: PiecesOf) => {
+      for (const part of inner.parts) at[part] = (layout.at[part] ?? 0) + shift;
+      for (const list of inner.children) {
+        for (const child of list) {
+          const below = old.get(child);
+          if (below) moveParts(below);
+        }
+      }
     };
-    move(id);
+    if (shift !== 0) moveParts(placed);
+    put(answer.subarray(start, endOf(placed)));
   };
 
+  /** Writes a subtree read anew, its parts added to the layout. */
   const fresh = (tree: TreePieces) => {
-    const base = at.length;
+    const pieceAt: number[] = [];
+    let inTree = offset;
+    for (const piece of tree.pieces) {
+      pieceAt.push(inTree);
+      inTree += piece.length;
+    }
+    for (const [inner, p] of tree.entities) {
+      const parts = p.parts.map((piece) => {
+        addedAt.push(pieceAt[piece] ?? 0);
+        addedLengths.push(tree.pieces[piece]?.length ?? 0);
+        return layout.at.length + addedAt.length - 1;
+      });
+      entities.set(inner, { ...p, parts });
+    }
     for (const piece of tree.pieces) put(piece);
-    for (const [inner, p] of tree.entities) entities.set(inner, { ...p, parts: p.parts.map((part) => part + base) });
   };
 
   const write = (id: string): boolean => {
@@ -149,7 +159,7 @@ export function relinkAnswer(
       return true;
     }
     if (!changedBelow.has(id)) {
-      copy(id, placed);
+      copy(placed);
       return true;
     }
     const row = rows.get(id);
@@ -162,18 +172,23 @@ export function relinkAnswer(
       texts.set(row.id, text);
       parts = text.parts;
     } else {
-      parts = placed.parts.map(bytesAt);
+      parts = placed.parts.map((piece) => {
+        const start = layout.at[piece] ?? 0;
+        return answer.subarray(start, start + (layout.lengths[piece] ?? 0));
+      });
     }
-    const newParts: number[] = [];
     const children: string[][] = [];
     for (let i = 0; i < parts.length; i++) {
-      newParts.push(put(parts[i] ?? Buffer.alloc(0)));
+      const piece = placed.parts[i] ?? -1;
+      const part = parts[i] ?? Buffer.alloc(0);
+      at[piece] = offset;
+      lengths[piece] = part.length;
+      put(part);
       if (i >= placed.holes.length) continue;
       if (placed.holes[i] === 'flag') {
         // The flag's text lies between the two parts around it in the kept answer.
-        const before = placed.parts[i] ?? 0;
-        const from = (layout.at[before] ?? 0) + (layout.lengths[before] ?? 0);
-        put(answer.subarray(from, layout.at[placed.parts[i + 1] ?? 0] ?? from));
+        const from = (layout.at[piece] ?? 0) + (layout.lengths[piece] ?? 0);
+        put(answer.subarray(from, layout.at[placed.parts[i + 1] ?? -1] ?? from));
         children.push([]);
         continue;
       }
@@ -184,22 +199,23 @@ export function relinkAnswer(
       }
       children.push([...kids]);
     }
-    entities.set(id, { ...placed, parts: newParts, children });
+    entities.set(id, { ...placed, children });
     return true;
   };
 
   const root = old.get(rootId);
   if (!root) return undefined;
-  const rootStart = layout.at[root.parts[0] ?? 0] ?? 0;
-  const lastRootPart = root.parts.at(-1) ?? 0;
-  const rootEnd = (layout.at[lastRootPart] ?? 0) + (layout.lengths[lastRootPart] ?? 0);
   // The envelope around the tree stays as it is.
-  chunks.push(answer.subarray(0, rootStart));
-  offset = rootStart;
+  put(answer.subarray(0, startOf(root)));
   if (!write(rootId)) return undefined;
-  chunks.push(answer.subarray(rootEnd));
+  put(answer.subarray(endOf(root)));
+  for (const id of old.keys()) if (!reached.has(id)) entities.delete(id);
   return {
     answer: Buffer.concat(chunks),
-    layout: { entities, at: Float64Array.from(at), lengths: Float64Array.from(lengths) },
+    layout: {
+      entities,
+      at: addedAt.length === 0 ? at : Float64Array.from([...at, ...addedAt]),
+      lengths: addedLengths.length === 0 ? lengths : Float64Array.from([...lengths, ...addedLengths]),
+    },
   };
 }
