@@ -3,8 +3,8 @@
 //   - the own-goal list at 100 connections: requests/s at least half of api/ping's;
 //   - the own-goal list at a fixed 1 000 requests/s: p99 at most 10 ms;
 //   - getById of a 1 000-entity goal tree alone: at most 10 ms, with its answer kept, right after
-//     a rename (the kept answer patched) and right after a change of its links (read anew); at
-//     100 connections: no time-out.
+//     a rename and right after a change of the order of a list (each time the kept answer is
+//     patched); at 100 connections: no time-out.
 // The server runs as its own process on a temp SQLite file (and on PostgreSQL when
 // KAVO_TEST_POSTGRES_URL is set). The load compared with the goals comes from several threads of
 // this process (see lib/load_threads.ts), since one client thread tops out long before the server
@@ -335,7 +335,8 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     row(`getById of a ${size}-entity tree alone`, treeAlone, `  (median of ${ALONE_CALLS}, kept answer)`);
     // Reads right after a change of the owner's, so that no instance has the answer kept: a
     // rename, after which the kept answer is patched with the renamed row, and a change of the
-    // order of the goal's sub-goals, after which the tree is read anew.
+    // order of the goal's sub-goals, after which the changed list is read again and the rest of
+    // the kept answer copied.
     let renames = 0;
     const change = () => call('plan/target/update', { _id: root, name: `大目标 ${renames++}` });
     const treePatched = await afterEach(change, tree, ALONE_CALLS);
@@ -349,7 +350,7 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
         })),
       });
     const treeAnew = await afterEach(reorder, tree, ALONE_CALLS);
-    row(`getById of it right after a change of links`, treeAnew, `  (read anew)`);
+    row(`getById of it right after a change of links`, treeAnew, `  (changed list read again)`);
     const listAnew = await afterEach(change, ownList, ALONE_CALLS);
     row(`own-goal list right after a change`, listAnew, `  (read anew, not kept)`);
     const userInfo: Request = async () =>
@@ -394,7 +395,7 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     for (const [how, f] of [
       ['kept answer', treeAlone],
       ['after a rename (kept answer patched)', treePatched],
-      ['after a change of its links (read anew)', treeAnew],
+      ['after a change of its links (changed list read again)', treeAnew],
     ] as const) {
       reportRow({
         what: `${label}: getById of a ${size}-entity tree alone, ${how}`,

@@ -89,28 +89,29 @@ export async function raisePlanVersion(ex: Executor, ownerId: string): Promise<v
     .execute();
 }
 
-/**
- * The entity with its owner's plan version (0 before the owner's first write), and the version
- * that last changed the owner's links.
- */
-export async function findEntityWithVersion(
-  ex: Executor,
-  id: string,
-): Promise<(EntityRow & { plan_version: number; links_written_in: number }) | undefined> {
-  const row = await ex
-    .selectFrom('entities')
-    .leftJoin('plan_versions', 'plan_versions.owner_id', 'entities.owner_id')
-    .selectAll('entities')
-    .select(['plan_versions.version as plan_version', 'plan_versions.links_written_in as links_written_in'])
-    .where('entities.id', '=', id)
-    .executeTakeFirst();
-  return (
-    row && {
-      ...row,
-      plan_version: Number(row.plan_version ?? 0),
-      links_written_in: Number(row.links_written_in ?? 0),
-    }
-  );
+/** A tree's root for getById: its kind and owner, the owner's plan version and when their links last changed. */
+export interface TreeRoot {
+  id: string;
+  kind: Kind;
+  owner_id: string;
+  /** 0 before the owner's first write. */
+  plan_version: number;
+  links_written_in: number;
+}
+
+export async function findTreeRoot(db: Db, id: string): Promise<TreeRoot | undefined> {
+  const text = `select e.kind, e.owner_id, v.version, v.links_written_in
+    from entities e left join plan_versions v on v.owner_id = e.owner_id
+    where e.id = ${db.engine === 'postgres' ? '$1' : '?'}`;
+  const [r] = await db.readArrays(text, [id]);
+  if (!r) return undefined;
+  return {
+    id,
+    kind: asKind(r[0]),
+    owner_id: asText(r[1]),
+    plan_version: asNumber(r[2] ?? 0),
+    links_written_in: asNumber(r[3] ?? 0),
+  };
 }
 
 /** The rows of `ids` with the columns of their answers; the list must fit one IN clause (see chunks). */
@@ -186,21 +187,31 @@ async function markListsWritten(
     .execute();
 }
 
-/** The ids of the owner's entities whose child lists were written after their plan version `version`; at most `limit`. */
-export async function listsWrittenAfter(db: Db, ownerId: string, version: number, limit: number): Promise<string[]> {
-  const [owner, after, most] = db.engine === 'postgres' ? ['$1', '$2', '$3'] : ['?', '?', '?'];
-  const text = `select id from entities where owner_id = ${owner} and lists_written_in > ${after} limit ${most}`;
-  return (await db.readArrays(text, [ownerId, version, limit])).map((r) => asText(r[0]));
-}
-
 /**
- * The rows of the owner's entities written after their plan version `version` (see
- * markLinksWritten), with the columns of their answers; at most `limit` of them.
+ * What the owner's plan writes after their plan version `version` changed (see the marks
+ * above): the rows written since, with the columns of their answers, and the ids of the
+ * entities whose child lists were written since; at most `limit` entities in all.
  */
-export async function rowsWrittenAfter(db: Db, ownerId: string, version: number, limit: number): Promise<TreeRow[]> {
+export async function writtenAfter(
+  db: Db,
+  ownerId: string,
+  version: number,
+  limit: number,
+): Promise<{ rows: TreeRow[]; lists: string[] }> {
   const [owner, after, most] = db.engine === 'postgres' ? ['$1', '$2', '$3'] : ['?', '?', '?'];
-  const text = `select ${TREE_COLUMNS.join(', ')} from entities where owner_id = ${owner} and written_in > ${after} limit ${most}`;
-  return (await db.readArrays(text, [ownerId, version, limit])).map(treeRowOf);
+  const text = `select ${TREE_COLUMNS.join(', ')}, written_in, lists_written_in from entities
+    where owner_id = ${owner} and (written_in > ${after} or lists_written_in > ${after}) limit ${most}`;
+  // SQLite's placeholders are positional: `version` is given for each of its two.
+  const parameters = db.engine === 'postgres' ? [ownerId, version, limit] : [ownerId, version, version, limit];
+  const found = await db.readArrays(text, parameters);
+  const rows: TreeRow[] = [];
+  const lists: string[] = [];
+  for (const r of found) {
+    const row = treeRowOf(r);
+    if (asNumber(r[TREE_COLUMNS.length]) > version) rows.push(row);
+    if (asNumber(r[TREE_COLUMNS.length + 1]) > version) lists.push(row.id);
+  }
+  return { rows, lists };
 }
 
 /** The entity and every entity above it through the child links, nearest first not guaranteed. */

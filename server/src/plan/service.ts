@@ -74,7 +74,11 @@ function rowTime(row: EntityRow): number {
   return Math.max(Date.now(), Number(row.updated_at) + 1);
 }
 
-async function readable(ex: Executor, row: EntityRow, viewerId: string | null): Promise<boolean> {
+async function readable(
+  ex: Executor,
+  row: Pick<EntityRow, 'id' | 'owner_id'>,
+  viewerId: string | null,
+): Promise<boolean> {
   return row.owner_id === viewerId || (await repo.inPublishedTree(ex, row.id));
 }
 
@@ -216,7 +220,7 @@ export async function getById(
 ): Promise<Buffer> {
   const ex = db.kysely;
   // The owner's version comes with the row, before the tree is read (see TreeCache).
-  const row = await repo.findEntityWithVersion(ex, id);
+  const row = await repo.findTreeRoot(db, id);
   if (!row || row.kind !== kind || !(await readable(ex, row, viewerId))) throw notFound(`No ${kind} ${id}.`);
   // The answer differs for the owner (isOwner, isAuthor, editable) and for everyone else.
   const key = `${id} ${row.owner_id === viewerId ? 'owner' : 'other'}`;
@@ -245,21 +249,19 @@ async function patchedTree(
   limits: PlanLimits,
   texts: EntityTexts,
   older: Kept,
-  root: { id: string; owner_id: string; links_written_in: number },
+  root: repo.TreeRoot,
   viewerId: string | null,
 ): Promise<MadeAnswer | undefined> {
   const { layout } = older;
   if (!layout) return undefined;
   const most = limits.maxTreeEntities;
-  const rows = await repo.rowsWrittenAfter(db, root.owner_id, older.version, most + 1);
-  if (rows.length > most) return undefined;
+  const written = await repo.writtenAfter(db, root.owner_id, older.version, most + 1);
+  const { rows } = written;
+  if (rows.length + written.lists.length > most) return undefined;
   if (root.links_written_in <= older.version) return patchAnswer(older.answer, layout, rows, texts);
-
-  const written = await repo.listsWrittenAfter(db, root.owner_id, older.version, most + 1);
-  if (written.length > most) return undefined;
   const lists = await readLists(
     db,
-    written.filter((id) => layout.entities.has(id)),
+    written.lists.filter((id) => layout.entities.has(id)),
   );
   const linkedIn = newChildren(layout, lists);
   if (linkedIn.length > MOST_LINKED_IN) return undefined;
