@@ -349,8 +349,8 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
           _id,
         })),
       });
-    const treeAnew = await afterEach(reorder, tree, ALONE_CALLS);
-    row(`getById of it right after a change of links`, treeAnew, `  (changed list read again)`);
+    const treeRelinked = await afterEach(reorder, tree, ALONE_CALLS);
+    row(`getById of it right after a change of links`, treeRelinked, `  (changed list read again)`);
     const listAnew = await afterEach(change, ownList, ALONE_CALLS);
     row(`own-goal list right after a change`, listAnew, `  (read anew, not kept)`);
     const userInfo: Request = async () =>
@@ -395,7 +395,7 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     for (const [how, f] of [
       ['kept answer', treeAlone],
       ['after a rename (kept answer patched)', treePatched],
-      ['after a change of its links (changed list read again)', treeAnew],
+      ['after a change of its links (changed list read again)', treeRelinked],
     ] as const) {
       reportRow({
         what: `${label}: getById of a ${size}-entity tree alone, ${how}`,
