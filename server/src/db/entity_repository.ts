@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { KINDS, type Kind } from '../plan/kinds';
 import { chunks, inList, listParameters, type Db, type Executor } from './database';
-import type { EntityRow, NewEntity, TreeRow } from './types';
+import type { EntityRow, LinkRow, NewEntity, TreeRow } from './types';
 
 /** Escapes a user's search text for LIKE … ESCAPE '\'. */
 export function likePattern(search: string): string {
@@ -198,18 +198,24 @@ export async function writtenAfter(
   version: number,
   limit: number,
 ): Promise<{ rows: TreeRow[]; lists: string[] }> {
+  // Two ordered ranges of the owner's marks, so that each is an index range even in a plan made
+  // once for any values (as PostgreSQL makes for a prepared statement).
   const [owner, after, most] = db.engine === 'postgres' ? ['$1', '$2', '$3'] : ['?', '?', '?'];
-  const text = `select ${TREE_COLUMNS.join(', ')}, written_in, lists_written_in from entities
-    where owner_id = ${owner} and (written_in > ${after} or lists_written_in > ${after}) limit ${most}`;
-  // SQLite's placeholders are positional: `version` is given for each of its two.
-  const parameters = db.engine === 'postgres' ? [ownerId, version, limit] : [ownerId, version, version, limit];
-  const found = await db.readArrays(text, parameters);
+  const columns = TREE_COLUMNS.join(', ');
+  const text = `
+    select * from (select ${columns}, 1 as mark from entities
+      where owner_id = ${owner} and written_in > ${after} order by written_in limit ${most}) written
+    union all
+    select * from (select ${columns}, 2 as mark from entities
+      where owner_id = ${owner} and lists_written_in > ${after} order by lists_written_in limit ${most}) lists`;
+  // SQLite's placeholders are positional: each is given again for the second range.
+  const parameters =
+    db.engine === 'postgres' ? [ownerId, version, limit] : [ownerId, version, limit, ownerId, version, limit];
   const rows: TreeRow[] = [];
   const lists: string[] = [];
-  for (const r of found) {
-    const row = treeRowOf(r);
-    if (asNumber(r[TREE_COLUMNS.length]) > version) rows.push(row);
-    if (asNumber(r[TREE_COLUMNS.length + 1]) > version) lists.push(row.id);
+  for (const r of await db.readArrays(text, parameters)) {
+    if (asNumber(r[TREE_COLUMNS.length]) === 1) rows.push(treeRowOf(r));
+    else lists.push(asText(r[0]));
   }
   return { rows, lists };
 }
@@ -293,6 +299,20 @@ export async function childStamps(
   if (parentIds.length === 0) return [];
   const text = db.engine === 'postgres' ? CHILD_STAMPS_POSTGRES : childStampsSqlite(parentIds.length);
   return (await db.readArrays(text, listParameters(db, parentIds, after, limit))).map(childStampOf);
+}
+
+/** The links under `parentIds` (at most one IN clause of them, see chunks) to entities that exist. */
+export async function linksUnder(db: Db, parentIds: readonly string[]): Promise<LinkRow[]> {
+  if (parentIds.length === 0) return [];
+  const text = `select l.child_id, l.parent_id, l.slot, l.position
+    from entity_links l join entities e on e.id = l.child_id
+    where ${inList(db, 'l.parent_id', parentIds.length)}`;
+  return (await db.readArrays(text, listParameters(db, parentIds))).map((r) => ({
+    child_id: asText(r[0]),
+    parent_id: asText(r[1]),
+    slot: asText(r[2]),
+    position: asNumber(r[3]),
+  }));
 }
 
 /**

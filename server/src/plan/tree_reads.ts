@@ -18,7 +18,7 @@
  * line for the turn before its next step.
  */
 import { chunks, type Db } from '../db/database';
-import { childStamps, findTreeRows, rowStamps, treeStamps, type ChildStamp } from '../db/entity_repository';
+import { childStamps, findTreeRows, linksUnder, rowStamps, treeStamps, type ChildStamp } from '../db/entity_repository';
 import type { LinkRow } from '../db/types';
 import type { EntityTexts } from './entity_texts';
 import { badInput } from '../envelope';
@@ -132,24 +132,18 @@ export async function readTreePieces(
  * position (an entity without children has an empty map).
  */
 export async function readLists(db: Db, parentIds: readonly string[]): Promise<Map<string, Map<SlotKey, string[]>>> {
-  const links: ChildStamp[] = [];
-  for (const parents of chunks(parentIds, ROWS_PER_STEP)) {
-    for (let after = ''; ;) {
-      const rows = await childStamps(db, parents, after, ROWS_PER_STEP);
-      links.push(...rows);
-      const last = rows.at(-1);
-      if (rows.length < ROWS_PER_STEP || !last) break;
-      after = last.id;
-    }
-  }
-  links.sort((a, b) => a.link_position - b.link_position);
+  const links: LinkRow[] = [];
+  for (const parents of chunks(parentIds, ROWS_PER_STEP)) links.push(...(await linksUnder(db, parents)));
+  // In list order (the positions in a list the server wrote are distinct; ties, which only
+  // writes behind its back make, go by child id).
+  links.sort((a, b) => a.position - b.position || (a.child_id < b.child_id ? -1 : a.child_id > b.child_id ? 1 : 0));
   const lists = new Map(parentIds.map((id) => [id, new Map<SlotKey, string[]>()]));
   for (const link of links) {
-    const slots = lists.get(link.link_parent);
-    if (!slots || !isSlotKey(link.link_slot)) continue;
-    let ids = slots.get(link.link_slot);
-    if (!ids) slots.set(link.link_slot, (ids = []));
-    ids.push(link.id);
+    const slots = lists.get(link.parent_id);
+    if (!slots || !isSlotKey(link.slot)) continue;
+    let ids = slots.get(link.slot);
+    if (!ids) slots.set(link.slot, (ids = []));
+    ids.push(link.child_id);
   }
   return lists;
 }
