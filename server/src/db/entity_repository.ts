@@ -301,12 +301,14 @@ export async function childStamps(
   return (await db.readArrays(text, listParameters(db, parentIds, after, limit))).map(childStampOf);
 }
 
-/** The links under `parentIds` (at most one IN clause of them, see chunks) to entities that exist. */
+/**
+ * The links under `parentIds` (at most one IN clause of them, see chunks). A deleted entity's
+ * links are deleted with it (see deleteEntities), so every child here exists.
+ */
 export async function linksUnder(db: Db, parentIds: readonly string[]): Promise<LinkRow[]> {
   if (parentIds.length === 0) return [];
-  const text = `select l.child_id, l.parent_id, l.slot, l.position
-    from entity_links l join entities e on e.id = l.child_id
-    where ${inList(db, 'l.parent_id', parentIds.length)}`;
+  const text = `select child_id, parent_id, slot, position from entity_links
+    where ${inList(db, 'parent_id', parentIds.length)}`;
   return (await db.readArrays(text, listParameters(db, parentIds))).map((r) => ({
     child_id: asText(r[0]),
     parent_id: asText(r[1]),
