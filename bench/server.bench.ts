@@ -4,7 +4,8 @@
 //   - the own-goal list at a fixed 1 000 requests/s: p99 at most 10 ms;
 //   - getById of a 1 000-entity goal tree alone: at most 10 ms, with its answer kept, right after
 //     a rename and right after a change of the order of a list (each time the kept answer is
-//     patched); at 100 connections: no time-out.
+//     patched), and read anew by an instance that keeps no answers; at 100 connections: no
+//     time-out.
 // The server runs as its own process on a temp SQLite file (and on PostgreSQL when
 // KAVO_TEST_POSTGRES_URL is set). The load compared with the goals comes from several threads of
 // this process (see lib/load_threads.ts), since one client thread tops out long before the server
@@ -351,6 +352,24 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
       });
     const treeRelinked = await afterEach(reorder, tree, ALONE_CALLS);
     row(`getById of it right after a change of links`, treeRelinked, `  (changed list read again)`);
+    // Another instance on the same database that keeps no answers, so that it reads the whole
+    // tree anew for every request, as after a change that cannot be patched: once with the
+    // entity texts it keeps, once keeping no texts either (its first reads warm its code up).
+    const readAnewOn = async (kept: Record<string, string>): Promise<Figures> => {
+      const other = await startServer({ ...env, KAVO_KEPT_ANSWERS_MB: '0', ...kept });
+      try {
+        const otherTree = client(other.base, token).load('plan/target/getById', undefined, `?id=${root}`);
+        await alone(otherTree, ALONE_CALLS);
+        return await alone(otherTree, ALONE_CALLS);
+      } finally {
+        other.child.kill('SIGTERM');
+        await new Promise((r) => other.child.once('exit', r));
+      }
+    };
+    const treeAnew = await readAnewOn({});
+    row(`getById of it read anew`, treeAnew, `  (no answers kept, entity texts kept)`);
+    const treeBare = await readAnewOn({ KAVO_KEPT_TEXTS_MB: '0' });
+    row(`getById of it read anew, no texts kept`, treeBare, `  (an instance that keeps nothing)`);
     const listAnew = await afterEach(change, ownList, ALONE_CALLS);
     row(`own-goal list right after a change`, listAnew, `  (read anew, not kept)`);
     const userInfo: Request = async () =>
@@ -396,6 +415,8 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
       ['kept answer', treeAlone],
       ['after a rename (kept answer patched)', treePatched],
       ['after a change of its links (changed list read again)', treeRelinked],
+      ['read anew (an instance that keeps no answers, its entity texts kept)', treeAnew],
+      ['read anew (an instance that keeps no answers and no texts)', treeBare],
     ] as const) {
       reportRow({
         what: `${label}: getById of a ${size}-entity tree alone, ${how}`,

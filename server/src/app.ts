@@ -131,7 +131,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     config,
     db,
     exchanger: options.exchanger ?? exchangerFor(config, db),
-    entityTexts: new EntityTexts(),
+    entityTexts: new EntityTexts(config.keptTextBytes),
     tokenLookups: new TokenLookups((hashes) => usersByTokens(db, hashes, Date.now())),
   };
 

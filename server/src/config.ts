@@ -4,6 +4,8 @@
  */
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { KEPT_TEXT_BYTES } from './plan/entity_texts';
+import { KEPT_ANSWER_BYTES } from './plan/tree_cache';
 
 export interface WechatSettings {
   appId: string;
@@ -59,6 +61,9 @@ export interface ServerConfig {
   userMaxBytes: number;
   /** Most entities one tree read may answer (getById's subtree, each goal of a list). */
   maxTreeEntities: number;
+  /** Bytes this process may keep tree and list answers in, and entity texts in (0: none). */
+  keptAnswerBytes: number;
+  keptTextBytes: number;
   /** Time to receive a whole request, headers to the end of the body. */
   requestTimeoutMs: number;
   /** Time to receive a request's headers. */
@@ -286,6 +291,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): S
     userMaxEntities,
     userMaxBytes: wholeNumber(env, 'KAVO_USER_MAX_BYTES', 20 * MIB, 1024, 1024 * MIB),
     maxTreeEntities,
+    keptAnswerBytes: wholeNumber(env, 'KAVO_KEPT_ANSWERS_MB', KEPT_ANSWER_BYTES / MIB, 0, 64 * 1024) * MIB,
+    keptTextBytes: wholeNumber(env, 'KAVO_KEPT_TEXTS_MB', KEPT_TEXT_BYTES / MIB, 0, 64 * 1024) * MIB,
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: wholeNumber(env, 'KAVO_KEEP_ALIVE_TIMEOUT_MS', 5 * SECOND, 100, 3600 * SECOND),

@@ -17,6 +17,8 @@ describe('settings are checked at start', () => {
     ['KAVO_LOGIN_RATE_LIMIT', 'many'],
     ['KAVO_WRITE_RATE_LIMIT', '0'],
     ['KAVO_USER_MAX_BYTES', '12.5'],
+    ['KAVO_KEPT_ANSWERS_MB', '-1'],
+    ['KAVO_KEPT_TEXTS_MB', 'lots'],
     ['KAVO_REQUEST_TIMEOUT_MS', '10'],
     ['KAVO_DB_CONNECT_TIMEOUT_MS', '1.5'],
     ['PORT', '70000'],
@@ -60,6 +62,8 @@ describe('settings are checked at start', () => {
       KAVO_TRUST_PROXY: 'ON',
       KAVO_SQLITE_SYNCHRONOUS: 'normal',
       KAVO_CORS_ORIGINS: 'https://localhost, http://10.0.2.2:8080',
+      KAVO_KEPT_ANSWERS_MB: '0',
+      KAVO_KEPT_TEXTS_MB: '3',
     });
     expect(config).toMatchObject({
       tokenTtlMs: 7 * 24 * 3600 * 1000,
@@ -67,6 +71,8 @@ describe('settings are checked at start', () => {
       trustProxy: true,
       database: { sqliteSynchronous: 'NORMAL' },
       corsOrigins: ['https://localhost', 'http://10.0.2.2:8080'],
+      keptAnswerBytes: 0,
+      keptTextBytes: 3 * 1024 * 1024,
     });
     expect(loadConfig({ KAVO_CORS_ORIGINS: 'none' }).corsOrigins).toEqual([]);
     expect(loadConfig({}).corsOrigins).toEqual(['https://localhost', 'capacitor://localhost']);

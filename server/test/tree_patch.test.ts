@@ -11,6 +11,7 @@ type Chain = ReturnType<typeof chainUnder>;
 describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
   let one: TestServer;
   let two: TestServer;
+  let bare: TestServer;
   let token: string;
   let ownerId: string;
   const tree = { goal: '', plan: '', tasks: [] as string[], results: [] as string[], other: '' };
@@ -33,6 +34,11 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
     const db = await openDatabase(one.config.databaseUrl, { schema: one.config.databaseSchema });
     const app = await buildApp(one.config, { db });
     two = { app, db, config: one.config, close: () => app.close() };
+    // And a third that keeps no answers and no texts, so that it reads every tree anew.
+    const bareConfig = { ...one.config, keptAnswerBytes: 0, keptTextBytes: 0 };
+    const bareDb = await openDatabase(one.config.databaseUrl, { schema: one.config.databaseSchema });
+    const bareApp = await buildApp(bareConfig, { db: bareDb });
+    bare = { app: bareApp, db: bareDb, config: bareConfig, close: () => bareApp.close() };
     ({ token } = await signIn(one, 'patcher'));
     ownerId = (
       await one.db.kysely.selectFrom('users').select('id').where('openid', '=', 'patcher').executeTakeFirstOrThrow()
@@ -55,6 +61,7 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
     tree.other = await add('target', { name: '另一个目标' });
   });
   afterAll(async () => {
+    await bare.close();
     await two.close();
     await one.close();
   });
@@ -72,9 +79,9 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
     });
     return res.body;
   };
-  /** Both instances answer the owner and everyone else exactly as a read from scratch does. */
+  /** Every instance answers the owner and everyone else exactly as a read from scratch does. */
   const expectFreshAnswers = async (goal = tree.goal) => {
-    for (const via of [one, two]) {
+    for (const via of [one, two, bare]) {
       expect(await answerOf(via, token, goal)).toBe(await fromScratch(ownerId, goal));
       expect(await answerOf(via, null, goal)).toBe(await fromScratch(null, goal));
     }
@@ -237,8 +244,8 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
 
   it('reads again only the rows written since the kept answer while the links stay as they were', async () => {
     await expectFreshAnswers();
-    const planName = async () =>
-      (await post<{ plans: Array<{ name: string }> }>(one, 'plan/target/getById', undefined, token, { id: tree.goal }))
+    const planName = async (via = one) =>
+      (await post<{ plans: Array<{ name: string }> }>(via, 'plan/target/getById', undefined, token, { id: tree.goal }))
         .data.plans[0]?.name;
     const before = await planName();
     // A change behind the server's back, which no plan write marked: the plan's row is not read again.
@@ -250,5 +257,7 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
     // The app sends every child list back with an update; the same lists are no change of links.
     await update('task', { _id: tree.tasks[0], name: '任务一又改', keyResults: ids(tree.results[0]!) });
     expect(await planName()).toBe(before);
+    // An instance that keeps nothing reads every row again.
+    expect(await planName(bare)).toBe('暗改');
   });
 });

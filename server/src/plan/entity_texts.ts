@@ -11,8 +11,8 @@
  */
 import type { Kind, SlotKey } from './kinds';
 
-/** Bytes all kept texts may take together (roughly). */
-const KEPT_BYTES = 32 * 1024 * 1024;
+/** Bytes all kept texts may take together (roughly), unless KAVO_KEPT_TEXTS_MB says otherwise. */
+export const KEPT_TEXT_BYTES = 32 * 1024 * 1024;
 
 /** Where an entity's text holds a child list or one of the viewer's flags. */
 export type Hole = SlotKey | 'flag';
@@ -38,7 +38,7 @@ export class EntityTexts {
   private readonly kept = new Map<string, EntityText>();
   private bytes = 0;
 
-  constructor(private readonly capacity = KEPT_BYTES) {}
+  constructor(private readonly capacity = KEPT_TEXT_BYTES) {}
 
   /** The text kept for the row `id` as it was at `updatedAt`, or undefined. */
   get(id: string, updatedAt: number): EntityText | undefined {

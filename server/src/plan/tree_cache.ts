@@ -14,8 +14,8 @@
 
 import { layoutSize, type TreeLayout } from './tree_patch';
 
-/** Bytes all kept answers may take together. */
-const CACHED_BYTES = 64 * 1024 * 1024;
+/** Bytes all kept answers may take together, unless KAVO_KEPT_ANSWERS_MB says otherwise. */
+export const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
 
 /** An answer as made, with the layout of a tree answer for patching it later (see getById). */
 export interface MadeAnswer {
@@ -36,7 +36,7 @@ export class TreeCache {
   private readonly reading = new Map<string, Promise<Buffer>>();
   private bytes = 0;
 
-  constructor(private readonly capacity = CACHED_BYTES) {}
+  constructor(private readonly capacity = KEPT_ANSWER_BYTES) {}
 
   /**
    * The answer under `key` at `version`: the kept one, else the one `read` makes, which is then

@@ -31,7 +31,7 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
     maxTreeEntities: config.maxTreeEntities,
   };
   // This instance's kept answers; they follow the database, so other instances may write.
-  const kept = new TreeCache();
+  const kept = new TreeCache(config.keptAnswerBytes);
   for (const kind of KINDS) {
     const base = `/plan/${SEGMENT[kind]}`;
     const tags = ['plan'];
