@@ -12,7 +12,7 @@
 // does; the single requests, the tree at 100 connections and the one-thread references come from
 // this thread.
 import { onEachEngine } from './lib/engines';
-import { closedLoopFromThreads, fixedRateFromThreads, type RateTarget } from './lib/load_threads';
+import { closedLoopFromThreads, fixedRateFromThreads, type RateResult, type RateTarget } from './lib/load_threads';
 import { reportRow } from './lib/rows';
 import { startServer } from './lib/server_process';
 
@@ -22,6 +22,8 @@ const WARMUP_MS = 1000;
 const FIXED_RATE = 1000;
 /** Threads that send the fixed rate between them. */
 const RATE_SENDERS = 4;
+/** Turns api/ping and the list take at 100 connections, LOAD_MS in all for each. */
+const ROUNDS = 4;
 const ALONE_CALLS = 60;
 /** A request without an answer this long counts as a time-out. */
 const TIME_OUT_MS = 10_000;
@@ -102,6 +104,22 @@ async function timed(request: Request, latencies: number[], figures: Pick<Figure
     if (error instanceof Error && error.name === 'TimeoutError') figures.timedOut++;
   }
   latencies.push(performance.now() - t);
+}
+
+/** The figures of several runs of one load, `ms` long in all. */
+function figuresOfRounds(rounds: readonly RateResult[], ms: number): Figures {
+  const sum = (pick: (r: RateResult) => number) => rounds.reduce((total, r) => total + pick(r), 0);
+  return figuresOf(
+    rounds.flatMap((r) => r.latencies),
+    ms,
+    { failed: sum((r) => r.failed), timedOut: sum((r) => r.timedOut) },
+  );
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 function figuresOf(latencies: number[], ms: number, counts: Pick<Figures, 'failed' | 'timedOut'>): Figures {
@@ -307,11 +325,23 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     // One client process tops out long before the server does on api/ping: shown, not compared.
     const pingOneProcess = await closedLoop(ping, CONNECTIONS, LOAD_MS);
     row(`api/ping, ${CONNECTIONS} conn. from one process`, pingOneProcess, '');
-    const pingLoad = await closedFromThreads(pingTarget);
+    // api/ping and the list take turns in short rounds, so that a change in the machine's speed
+    // during the run (other work on it) falls on both; the ratio is the median of the rounds'.
+    const pingRounds: RateResult[] = [];
+    const listRounds: RateResult[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      pingRounds.push(await closedLoopFromThreads(pingTarget, CONNECTIONS, LOAD_MS / ROUNDS, RATE_SENDERS));
+      listRounds.push(await closedLoopFromThreads(ownListTarget, CONNECTIONS, LOAD_MS / ROUNDS, RATE_SENDERS));
+    }
+    const pingLoad = figuresOfRounds(pingRounds, LOAD_MS);
     row(`api/ping, ${CONNECTIONS} conn. from ${RATE_SENDERS} threads`, pingLoad, '');
-    const listLoad = await closedFromThreads(ownListTarget);
-    const ratio = listLoad.rps / pingLoad.rps;
-    row(`own-goal list, ${CONNECTIONS} conn., ${RATE_SENDERS} threads`, listLoad, `  ×${ratio.toFixed(2)} of ping`);
+    const listLoad = figuresOfRounds(listRounds, LOAD_MS);
+    const ratio = median(listRounds.map((list, i) => list.latencies.length / pingRounds[i]!.latencies.length));
+    row(
+      `own-goal list, ${CONNECTIONS} conn., ${RATE_SENDERS} threads`,
+      listLoad,
+      `  ×${ratio.toFixed(2)} of ping (median of ${ROUNDS} rounds)`,
+    );
     const firstLoad = await closedFromThreads(firstPageTarget);
     row(
       `own-goal list with the ${size}-entity goal, ${RATE_SENDERS} thr.`,
@@ -393,7 +423,7 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     reportRow({
       what: `${label}: own-goal list, ${CONNECTIONS} connections`,
       measured: `${rps(listLoad)}, ${p(listLoad, 'p99')}`,
-      reference: `${pingRef(pingLoad, `at ${CONNECTIONS} connections`)} (${ratio.toFixed(2)}×), both sent from ${RATE_SENDERS} threads`,
+      reference: `${pingRef(pingLoad, `at ${CONNECTIONS} connections`)} (${ratio.toFixed(2)}×, median of ${ROUNDS} rounds taken in turn), both sent from ${RATE_SENDERS} threads`,
       goal: '≥ 0.5× api/ping',
       met: ratio >= 0.5 && ok(listLoad),
     });
