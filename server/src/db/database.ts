@@ -29,7 +29,7 @@ export interface Db {
    * select order, which the drivers make faster than objects. The statement is prepared once
    * and kept: on SQLite in the connection's statement cache, on PostgreSQL as a named statement
    * on each pool connection (planned there once). So the text must come from a small fixed set:
-   * on PostgreSQL pass a list as one array parameter (`= any($1)`), never a list of placeholders,
+   * on PostgreSQL pass a list as one array parameter (see inList), never a list of placeholders,
    * and name the columns (a `select *` would change its result when a migration adds one).
    */
   readArrays(text: string, parameters: readonly unknown[]): Promise<unknown[][]>;
@@ -248,10 +248,17 @@ export async function lockUser(db: Db, trx: Transaction<Database>, userId: strin
   return (await q.executeTakeFirst()) !== undefined;
 }
 
-/** `column in (…)` for a list of `count` values, the text's first parameter: placeholders on SQLite, one array on PostgreSQL. */
+/**
+ * `column in (…)` for a list of `count` values, the text's first parameter: placeholders on
+ * SQLite, one array on PostgreSQL. There the array is joined as a set (`in (select unnest(…))`)
+ * rather than matched with `= any(…)`: a prepared statement's plan is made without knowing the
+ * array's length, and on a small table `= any` becomes a scan comparing every row with every
+ * value, which for a few hundred ids costs milliseconds. As a set it is a hash join on a small
+ * table and index lookups on a large one.
+ */
 export function inList(db: Db, column: string, count: number): string {
   return db.engine === 'postgres'
-    ? `${column} = any($1::varchar[])`
+    ? `${column} in (select unnest($1::varchar[]))`
     : `${column} in (${Array.from({ length: count }, () => '?').join(', ')})`;
 }
 
