@@ -82,37 +82,48 @@ const FALSE = Buffer.from('false');
 const COMMA = Buffer.from(',');
 const EMPTY = Buffer.alloc(0);
 
+/** How one key of a kind's text is written: a child list, a flag, or a field of the row. */
+interface KeyStep {
+  key: string;
+  /** The text before the value: a comma unless it is the first key, and the quoted key. */
+  head: string;
+  hole: Hole | null;
+}
+
+/** Each kind's keys in order, with what each one is, worked out once. */
+const KEY_STEPS = Object.fromEntries(
+  Object.entries(DEFS).map(([kind, def]) => [
+    kind,
+    def.order.map((key, i): KeyStep => {
+      const hole = isSlot(key) && def.slots[key] ? key : FLAGS.has(key) ? 'flag' : null;
+      return { key, head: `${i === 0 ? '' : ','}"${key}":`, hole };
+    }),
+  ]),
+) as Record<Kind, KeyStep[]>;
+
 /** The entity's text in the kind's key order, with holes for the flags and child lists. */
 function entityText(row: TreeRow, chainJson: string, chainText: string | null): EntityText {
-  const def = DEFS[row.kind];
   const parsedExtra = parseJson(row.extra);
   const extra: Json = typeof parsedExtra === 'object' && parsedExtra !== null ? (parsedExtra as Json) : {};
   const holes: Hole[] = [];
-  const parts: string[] = [];
+  const parts: Buffer[] = [];
   let text = '{';
-  for (const key of def.order) {
-    text += `${text === '{' ? '' : ','}"${key}":`;
-    if (isSlot(key) && def.slots[key]) {
-      parts.push(`${text}[`);
-      holes.push(key);
-      text = ']';
-    } else if (FLAGS.has(key)) {
-      parts.push(text);
-      holes.push('flag');
+  for (const { key, head, hole } of KEY_STEPS[row.kind]) {
+    text += head;
+    if (hole === null) {
+      text += fieldText(key, row, chainJson, extra);
+    } else if (hole === 'flag') {
+      parts.push(Buffer.from(text));
+      holes.push(hole);
       text = '';
     } else {
-      text += fieldText(key, row, chainJson, extra);
+      parts.push(Buffer.from(`${text}[`));
+      holes.push(hole);
+      text = ']';
     }
   }
-  parts.push(`${text}}`);
-  return {
-    kind: row.kind,
-    ownerId: row.owner_id,
-    updatedAt: row.updated_at,
-    parts: parts.map((part) => Buffer.from(part)),
-    holes,
-    chainText,
-  };
+  parts.push(Buffer.from(`${text}}`));
+  return { kind: row.kind, ownerId: row.owner_id, updatedAt: row.updated_at, parts, holes, chainText };
 }
 
 /** A part of an entity's own text on its way to the answer (see TreeBuilder.write). */
@@ -120,6 +131,12 @@ interface Part {
   part: Buffer;
   of: Node;
   index: number;
+}
+
+/** Part `index` of a node's text as it goes into the answer: noted for the layout when there is one. */
+function partOf(parts: readonly Buffer[], index: number, of: Node, layout: TreePieces | undefined): Buffer | Part {
+  const part = parts[index] ?? EMPTY;
+  return layout ? { part, of, index } : part;
 }
 
 interface Node {
@@ -283,10 +300,6 @@ export class TreeBuilder {
       seen.add(node);
       const { parts, holes, ownerId, kind } = this.textOf(node);
       const flag = this.viewerId !== null && ownerId === this.viewerId ? TRUE : FALSE;
-      const partOf = (index: number): Buffer | Part => {
-        const part = parts[index] ?? EMPTY;
-        return layout ? { part, of: node, index } : part;
-      };
       const children: string[][] = holes.map(() => []);
       if (layout) {
         layout.entities.set(node.id, {
@@ -297,7 +310,7 @@ export class TreeBuilder {
           children,
         });
       }
-      const sequence: Array<Buffer | Part | { node: Node; filled: boolean }> = [partOf(0)];
+      const sequence: Array<Buffer | Part | { node: Node; filled: boolean }> = [partOf(parts, 0, node, layout)];
       for (let i = 0; i < holes.length; i++) {
         const hole = holes[i];
         if (hole === 'flag') sequence.push(flag);
@@ -311,7 +324,7 @@ export class TreeBuilder {
             children[i]?.push(child.node.id);
           }
         }
-        sequence.push(partOf(i + 1));
+        sequence.push(partOf(parts, i + 1, node, layout));
       }
       for (let i = sequence.length - 1; i >= 0; i--) {
         const next = sequence[i];
