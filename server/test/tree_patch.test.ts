@@ -30,15 +30,15 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
 
   beforeAll(async () => {
     one = await startServer(engine);
-    // A second instance on the same database, with kept answers of its own.
-    const db = await openDatabase(one.config.databaseUrl, { schema: one.config.databaseSchema });
-    const app = await buildApp(one.config, { db });
-    two = { app, db, config: one.config, close: () => app.close() };
+    /** Another instance on the same database, with what it keeps of its own. */
+    const sibling = async (config = one.config): Promise<TestServer> => {
+      const db = await openDatabase(config.databaseUrl, { schema: config.databaseSchema });
+      const app = await buildApp(config, { db });
+      return { app, db, config, close: () => app.close() };
+    };
+    two = await sibling();
     // And a third that keeps no answers and no texts, so that it reads every tree anew.
-    const bareConfig = { ...one.config, keptAnswerBytes: 0, keptTextBytes: 0 };
-    const bareDb = await openDatabase(one.config.databaseUrl, { schema: one.config.databaseSchema });
-    const bareApp = await buildApp(bareConfig, { db: bareDb });
-    bare = { app: bareApp, db: bareDb, config: bareConfig, close: () => bareApp.close() };
+    bare = await sibling({ ...one.config, keptAnswerBytes: 0, keptTextBytes: 0 });
     ({ token } = await signIn(one, 'patcher'));
     ownerId = (
       await one.db.kysely.selectFrom('users').select('id').where('openid', '=', 'patcher').executeTakeFirstOrThrow()
