@@ -4,8 +4,7 @@
  */
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { KEPT_TEXT_BYTES } from './plan/entity_texts';
-import { KEPT_ANSWER_BYTES } from './plan/tree_cache';
+import { ANSWER_CACHE_BYTES } from './plan/answer_cache';
 
 export interface WechatSettings {
   appId: string;
@@ -61,9 +60,10 @@ export interface ServerConfig {
   userMaxBytes: number;
   /** Most entities one tree read may answer (getById's subtree, each goal of a list). */
   maxTreeEntities: number;
-  /** Bytes this process may keep tree and list answers in, and entity texts in (0: none). */
-  keptAnswerBytes: number;
-  keptTextBytes: number;
+  /** Bytes this process may cache tree and list answers in (0: none). */
+  answerCacheBytes: number;
+  /** Settings that are accepted but no longer do anything, each with a line saying so (main.ts logs them). */
+  ignoredSettings: string[];
   /** Time to receive a whole request, headers to the end of the body. */
   requestTimeoutMs: number;
   /** Time to receive a request's headers. */
@@ -223,6 +223,22 @@ function databaseSchema(env: Env): string {
   return schema;
 }
 
+/**
+ * Settings of earlier versions that no longer do anything. A value they took before is accepted,
+ * so that an installation that still sets one starts as before, and is named at start for the
+ * operator to drop; a value they never took still stops start-up, as any bad setting does.
+ */
+function ignoredSettings(env: Env): string[] {
+  const ignored: string[] = [];
+  if (given(env, 'KAVO_KEPT_TEXTS_MB') !== undefined) {
+    wholeNumber(env, 'KAVO_KEPT_TEXTS_MB', 0, 0, 64 * 1024);
+    ignored.push(
+      'KAVO_KEPT_TEXTS_MB is ignored: entity texts are no longer cached apart; KAVO_KEPT_ANSWERS_MB bounds the one answer cache.',
+    );
+  }
+  return ignored;
+}
+
 /** Reads and checks every setting; throws a ConfigError naming the first one that cannot be used. */
 export function loadConfig(env: Env = process.env, options: LoadOptions = {}): ServerConfig {
   const base = given(env, 'INIT_CWD') ?? REPO_ROOT;
@@ -291,8 +307,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): S
     userMaxEntities,
     userMaxBytes: wholeNumber(env, 'KAVO_USER_MAX_BYTES', 20 * MIB, 1024, 1024 * MIB),
     maxTreeEntities,
-    keptAnswerBytes: wholeNumber(env, 'KAVO_KEPT_ANSWERS_MB', KEPT_ANSWER_BYTES / MIB, 0, 64 * 1024) * MIB,
-    keptTextBytes: wholeNumber(env, 'KAVO_KEPT_TEXTS_MB', KEPT_TEXT_BYTES / MIB, 0, 64 * 1024) * MIB,
+    answerCacheBytes: wholeNumber(env, 'KAVO_KEPT_ANSWERS_MB', ANSWER_CACHE_BYTES / MIB, 0, 64 * 1024) * MIB,
+    ignoredSettings: ignoredSettings(env),
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: wholeNumber(env, 'KAVO_KEEP_ALIVE_TIMEOUT_MS', 5 * SECOND, 100, 3600 * SECOND),

@@ -24,30 +24,6 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: Code.OK, msg: '', data };
 }
 
-/**
- * The success envelope around data that is JSON text already, byte for byte what serialising
- * ok(data) gives (the envelope schema writes code, msg, data in this order).
- */
-function okText(dataJson: string): string {
-  return `{"code":${Code.OK},"msg":"","data":${dataJson}}`;
-}
-
-const OK_HEAD = Buffer.from(okText('').slice(0, -1));
-const OK_TAIL = Buffer.from('}');
-
-/** Where the data starts in the bytes of a success (see okBytes). */
-export const OK_HEAD_LENGTH = OK_HEAD.length;
-
-/** Like okText, for data that is JSON text as UTF-8 already: the bytes sent. */
-export function okBytes(dataJson: Buffer): Buffer {
-  return Buffer.concat([OK_HEAD, dataJson, OK_TAIL]);
-}
-
-/** okBytes of the JSON text that these pieces make, in order. */
-export function okBytesOf(pieces: readonly Buffer[]): Buffer {
-  return Buffer.concat([OK_HEAD, ...pieces, OK_TAIL]);
-}
-
 export function fail(code: CodeValue, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }

@@ -34,6 +34,8 @@ try {
   stop(error instanceof ConfigError ? error.message : messageOf(error));
 }
 
+for (const line of config.ignoredSettings) console.error(`Kavo: ${line}`);
+
 let app: FastifyInstance;
 try {
   app = await buildApp(config, { logger: process.env.KAVO_QUIET !== 'on' });

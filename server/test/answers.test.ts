@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFS, KINDS, SEGMENT, type Kind } from '../src/plan/kinds';
+import { DEFS, KINDS, SEGMENT, type Kind } from '@kavo/plan';
 import { raisePlanVersion } from '../src/db/entity_repository';
 import { ANSWER_CASES, OWNER, fixtureServer, rawAnswer, type AnswerCase, type Asker } from './fixtures/answer_tree';
 import { ENGINES, type TestServer } from './helper';
@@ -80,9 +80,8 @@ describe.each(ENGINES)('answers for a stored tree on %s', (engine) => {
     expect(await rawAnswer(s, c, tokens)).toBe(expected(c));
   });
 
-  // As after a write through another instance: no whole answer is kept for the owner's new
-  // version, and the entities' texts kept from the reads above are used (their rows are as they were).
-  it.each(ANSWER_CASES)('$name, read again from the kept texts of its entities', async (c) => {
+  // As after a write through another instance: no answer is cached for the owner's new version.
+  it.each(ANSWER_CASES)('$name, read anew for a new plan version', async (c) => {
     await raisePlanVersion(s.db.kysely, ownerId);
     expect(await rawAnswer(s, c, tokens)).toBe(expected(c));
   });

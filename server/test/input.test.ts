@@ -1,6 +1,6 @@
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KINDS, SEGMENT } from '../src/plan/kinds';
+import { KINDS, SEGMENT } from '@kavo/plan';
 import { addBodySchema, entityBodyShape } from '../src/schemas/entities';
 import { appBody, call, ENGINES, post, signIn, snapshot, startServer, type TestServer } from './helper';
 

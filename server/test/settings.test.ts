@@ -71,9 +71,11 @@ describe('settings are checked at start', () => {
       trustProxy: true,
       database: { sqliteSynchronous: 'NORMAL' },
       corsOrigins: ['https://localhost', 'http://10.0.2.2:8080'],
-      keptAnswerBytes: 0,
-      keptTextBytes: 3 * 1024 * 1024,
+      answerCacheBytes: 0,
+      // A setting of earlier versions is taken and named as one that does nothing now.
+      ignoredSettings: [expect.stringContaining('KAVO_KEPT_TEXTS_MB is ignored')],
     });
+    expect(loadConfig({}).ignoredSettings).toEqual([]);
     expect(loadConfig({ KAVO_CORS_ORIGINS: 'none' }).corsOrigins).toEqual([]);
     expect(loadConfig({}).corsOrigins).toEqual(['https://localhost', 'capacitor://localhost']);
   });
@@ -187,6 +189,12 @@ describe.concurrent('the server process', { timeout: 60_000 }, () => {
     });
     expectOneLineStop(expect, result, `PostgreSQL at 127.0.0.1:${port}/kavo`, 'could not be opened');
     expect(result.stderr).not.toContain('secret-word');
+  });
+
+  it('starts with a setting that no longer does anything, and says so on one line', async ({ expect }) => {
+    const result = await run({ KAVO_KEPT_TEXTS_MB: '32' }, [], true);
+    expect(result.stdout).toContain('Kavo is running on http://127.0.0.1:');
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Kavo: KAVO_KEPT_TEXTS_MB is ignored: /)]);
   });
 
   it.for([

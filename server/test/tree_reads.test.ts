@@ -1,47 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LinkRow, NewEntity } from '../src/db/types';
-import { nextTurn, Turns } from '../src/plan/tree_reads';
 import { ENGINES, post, signIn, startServer, type TestServer } from './helper';
-
-describe('turns of tree reads', () => {
-  it('lets one holder run at a time, first come first served, each from a fresh turn of the loop', async () => {
-    const turns = new Turns(1);
-    const seen: string[] = [];
-    const work = (name: string) => async () => {
-      seen.push(`${name} starts`);
-      await nextTurn();
-      seen.push(`${name} ends`);
-      // Other work that comes up as a holder ends runs before the next holder starts.
-      setImmediate(() => seen.push(`after ${name}`));
-      return name;
-    };
-    const all = Promise.all([turns.run(work('a')), turns.run(work('b')), turns.run(work('c'))]);
-    expect(await all).toEqual(['a', 'b', 'c']);
-    await nextTurn();
-    expect(seen).toEqual([
-      'a starts',
-      'a ends',
-      'after a',
-      'b starts',
-      'b ends',
-      'after b',
-      'c starts',
-      'c ends',
-      'after c',
-    ]);
-  });
-
-  it('passes the turn on when a holder fails', async () => {
-    const turns = new Turns(1);
-    const failing = turns.run(async () => {
-      await nextTurn();
-      throw new Error('refused');
-    });
-    const next = turns.run(async () => 'ran');
-    await expect(failing).rejects.toThrow('refused');
-    expect(await next).toBe('ran');
-  });
-});
 
 /** A stored entity row of `kind` under `parent`, with the chain that follows from its parents. */
 function row(id: string, kind: NewEntity['kind'], ownerId: string, parent: string, chain: string[]): NewEntity {
@@ -64,10 +23,10 @@ function row(id: string, kind: NewEntity['kind'], ownerId: string, parent: strin
   };
 }
 
-describe.each(ENGINES)('a tree with a longer level than one step reads on %s', (engine) => {
-  // 1 203 key results under the goal, and three sub-goals with two each: a list reads the first
-  // level in three steps. The ids sort against the list order, so the order can only come from
-  // the links. Beside it, two goals linked under each other behind the server's back.
+describe.each(ENGINES)('a tree with a long list reads on %s', (engine) => {
+  // 1 203 key results under the goal, and three sub-goals with two each. The ids sort against the
+  // list order, so the order can only come from the links. Beside it, two goals linked under each
+  // other behind the server's back.
   const RESULTS = 1203;
   const resultId = (i: number) => `kr${String(RESULTS - i).padStart(5, '0')}`;
   let s: TestServer;

@@ -1,7 +1,7 @@
 // The contract between the app and its server: every plan entity the app writes has its keys in
 // the order the server reads and writes them. The server's field lists are imported, not copied.
 import { describe, expect, it } from 'vitest';
-import { DEFS, KINDS, type Kind } from '../../../server/src/plan/kinds';
+import { DEFS, KINDS, type Kind } from '@kavo/plan';
 import { ActualResult } from '../../src/plan/model/actual_result';
 import type { JsonMap } from '../../src/plan/model/base_plan_data';
 import { Issue } from '../../src/plan/model/issue';

@@ -1,6 +1,7 @@
 /** The signed-in caller of a request, from its percent-encoded `token` header. */
 import type { FastifyRequest } from 'fastify';
 import { hit } from '../db/rate_limit_store';
+import { userByToken } from '../db/user_repository';
 import type { UserRow } from '../db/types';
 import { ApiError, Code } from '../envelope';
 import type { Services } from '../services';
@@ -10,7 +11,7 @@ export interface Caller {
   user: UserRow;
   /** The token as the client holds it (decoded). */
   token: string;
-  /** The user's plan version when the request came in (see TreeCache). */
+  /** The user's plan version when the request came in (see AnswerCache). */
   planVersion: number;
 }
 
@@ -29,7 +30,7 @@ const invalid = (): ApiError => new ApiError(Code.TOKEN_INVALID, 'Please sign in
 
 async function lookup(services: Services, token: string): Promise<Caller | null> {
   if (!token || token.length > 512) return null;
-  const found = await services.tokenLookups.find(hashSecret(token));
+  const found = await userByToken(services.db.kysely, hashSecret(token), Date.now());
   return found ? { ...found, token } : null;
 }
 

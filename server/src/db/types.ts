@@ -1,6 +1,6 @@
 /** Row shapes of every table, as Kysely sees them. */
-import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Kind } from '../plan/kinds';
+import type { Insertable, Selectable } from 'kysely';
+import type { Kind } from '@kavo/plan';
 
 export interface UsersTable {
   id: string;
@@ -53,10 +53,6 @@ export interface EntitiesTable {
   extra: string;
   created_at: number;
   updated_at: number;
-  /** The owner's plan version whose write last changed the row (see markRowWritten); 0 before. */
-  written_in: Generated<number>;
-  /** The owner's plan version whose write last changed the entity's child lists; 0 before. */
-  lists_written_in: Generated<number>;
 }
 
 /** One child in one child list of a parent; a child sits in at most one list. */
@@ -105,12 +101,10 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
-/** How many plan writes an owner has made: any change to their entities raises it. */
+/** How many plan writes an owner has made: any change to their entities or links raises it. */
 export interface PlanVersionsTable {
   owner_id: string;
   version: number;
-  /** The version whose write last changed one of the owner's child links; 0 before. */
-  links_written_in: Generated<number>;
 }
 
 export interface Database {
@@ -131,7 +125,7 @@ export type NewUser = Insertable<UsersTable>;
 export type EntityRow = Selectable<EntitiesTable>;
 export type NewEntity = Insertable<EntitiesTable>;
 /** An entity row with the columns its answer is made of. */
-export type TreeRow = Omit<EntityRow, 'created_at' | 'written_in' | 'lists_written_in'>;
+export type TreeRow = Omit<EntityRow, 'created_at' | 'updated_at'>;
 export type LinkRow = Selectable<EntityLinksTable>;
 export type ArticleRow = Selectable<ArticlesTable>;
 export type NewArticle = Insertable<ArticlesTable>;

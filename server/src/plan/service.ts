@@ -8,7 +8,7 @@ import { Value } from 'typebox/value';
 import { lockUser as lockUserRow, type Db, type Executor } from '../db/database';
 import * as repo from '../db/entity_repository';
 import type { EntityRow, NewEntity } from '../db/types';
-import { ApiError, badInput, Code, forbidden, notFound, OK_HEAD_LENGTH, okBytesOf } from '../envelope';
+import { ApiError, badInput, Code, forbidden, notFound, ok } from '../envelope';
 import { newId } from '../ids';
 import { checkStorage, entityBytes, type StorageLimits } from '../quota';
 import { chainSchema, type Chain, type EntityBody, type EntityUpdateBody } from '../schemas/entities';
@@ -22,13 +22,9 @@ import {
   type Kind,
   type ScalarKey,
   type SlotKey,
-} from './kinds';
-import type { EntityTexts } from './entity_texts';
-import type { TreePieces } from './json';
-import type { Kept, MadeAnswer, TreeCache } from './tree_cache';
-import { layoutOf, patchAnswer } from './tree_patch';
-import { newChildren, relinkAnswer } from './tree_relink';
-import { readLists, readTreePieces, readTrees } from './tree_reads';
+} from '@kavo/plan';
+import type { AnswerCache } from './answer_cache';
+import { readListed, readTree } from './tree_reader';
 
 /** Largest number of tasks "plan/task/getList/today" answers. */
 export const TODAY_LIMIT = 200;
@@ -50,7 +46,8 @@ const SCALAR_COLUMN: Record<ScalarKey, 'publish' | 'start_time' | 'end_time' | '
 
 /**
  * Starts a plan write: locks the writer's row for the transaction (a user deleted meanwhile
- * must sign in again) and raises their plan version, so kept trees of theirs are read anew.
+ * must sign in again) and raises their plan version, so that no cached answer of the owner's
+ * from before is answered again (see AnswerCache).
  */
 async function beginPlanWrite(db: Db, trx: Parameters<typeof lockUserRow>[1], userId: string): Promise<void> {
   if (!(await lockUserRow(db, trx, userId))) throw new ApiError(Code.TOKEN_INVALID, 'Please sign in again.');
@@ -63,15 +60,6 @@ let lastCreated = 0;
 function creationTime(): number {
   lastCreated = Math.max(Date.now(), lastCreated + 1);
   return lastCreated;
-}
-
-/**
- * The `updated_at` of a row's next version: later than the one before even when the clock is
- * not (another instance's clock, the same millisecond), since the texts kept of rows are told
- * apart by it (see EntityTexts).
- */
-function rowTime(row: EntityRow): number {
-  return Math.max(Date.now(), Number(row.updated_at) + 1);
 }
 
 async function readable(
@@ -208,71 +196,28 @@ function scalarsOf(kind: Kind, body: EntityBody): Partial<NewEntity> {
   return patch;
 }
 
-/** The answer to getById: the envelope around the entity with its whole subtree, as the bytes sent. */
+/** The JSON text of a success carrying `data`. */
+const okText = (data: unknown): string => JSON.stringify(ok(data));
+
+/** The answer to getById: the envelope around the entity with its whole subtree, as JSON text. */
 export async function getById(
   db: Db,
   limits: PlanLimits,
-  trees: TreeCache,
-  texts: EntityTexts,
+  answers: AnswerCache,
   kind: Kind,
   id: string,
   viewerId: string | null,
-): Promise<Buffer> {
-  const ex = db.kysely;
-  // The owner's version comes with the row, before the tree is read (see TreeCache).
-  const row = await repo.findTreeRoot(db, id);
-  if (!row || row.kind !== kind || !(await readable(ex, row, viewerId))) throw notFound(`No ${kind} ${id}.`);
+): Promise<Buffer | string> {
+  // The owner's version comes with the root, before the tree is read (see AnswerCache).
+  const root = await repo.findTreeRoot(db.kysely, id);
+  if (!root || root.kind !== kind || !(await readable(db.kysely, root, viewerId))) throw notFound(`No ${kind} ${id}.`);
   // The answer differs for the owner (isOwner, isAuthor, editable) and for everyone else.
-  const key = `${id} ${row.owner_id === viewerId ? 'owner' : 'other'}`;
-  return trees.answer(key, row.plan_version, async (older) => {
-    const patched = older && (await patchedTree(db, limits, texts, older, row, viewerId));
-    if (patched) return patched;
-    const tree = await readTreePieces(db, texts, id, viewerId, limits.maxTreeEntities);
+  const role = root.owner_id === viewerId ? 'owner' : 'other';
+  return answers.answer(`tree ${id} ${role} ${root.plan_version}`, async () => {
+    const tree = await readTree(db, id, viewerId, limits.maxTreeEntities);
     if (!tree) throw notFound(`No ${kind} ${id}.`);
-    const layout = layoutOf(tree, OK_HEAD_LENGTH);
-    return { answer: okBytesOf(tree.pieces), ...(layout ? { layout } : {}) };
+    return okText(tree);
   });
-}
-
-/** Entities newly linked into a kept tree beyond which it is read anew instead of patched. */
-const MOST_LINKED_IN = 50;
-
-/**
- * The tree answer kept for an older plan version, made again with what was written since: the
- * rows written since replaced (patchAnswer), and when child lists in it were written too, those
- * lists read again (relinkAnswer). Undefined when it cannot be made so and the tree must be read
- * anew: too many rows or lists were written, too many entities were linked in, or the answer
- * cannot be patched (see the marks in the entity repository).
- */
-async function patchedTree(
-  db: Db,
-  limits: PlanLimits,
-  texts: EntityTexts,
-  older: Kept,
-  root: repo.TreeRoot,
-  viewerId: string | null,
-): Promise<MadeAnswer | undefined> {
-  const { layout } = older;
-  if (!layout) return undefined;
-  const most = limits.maxTreeEntities;
-  const written = await repo.writtenAfter(db, root.owner_id, older.version, most + 1);
-  const { rows } = written;
-  if (rows.length + written.lists.length > most) return undefined;
-  if (root.links_written_in <= older.version) return patchAnswer(older.answer, layout, rows, texts);
-  const lists = await readLists(
-    db,
-    written.lists.filter((id) => layout.entities.has(id)),
-  );
-  const linkedIn = newChildren(layout, lists);
-  if (linkedIn.length > MOST_LINKED_IN) return undefined;
-  const fresh = new Map<string, TreePieces>();
-  for (const id of linkedIn) {
-    const tree = await readTreePieces(db, texts, id, viewerId, most).catch(() => null);
-    if (tree === null || (tree && !tree.patchable)) return undefined;
-    // A child whose row is gone is left out, as a full read leaves it out.
-    if (tree) fresh.set(id, tree);
-  }
-  return relinkAnswer(older.answer, layout, root.id, { rows, lists, fresh }, texts, most);
 }
 
 export async function add(
@@ -329,7 +274,7 @@ export async function update(
   return db.kysely.transaction().execute(async (trx) => {
     await beginPlanWrite(db, trx, userId);
     const row = await writable(trx, id, kind, userId);
-    const patch: Partial<NewEntity> = { updated_at: rowTime(row) };
+    const patch: Partial<NewEntity> = { updated_at: Date.now() };
     if (body.parentId !== undefined || body.ancestor !== undefined) {
       const parentId = body.parentId ?? row.parent_id;
       const chain = body.ancestor !== undefined ? body.ancestor : storedChain(row.ancestor);
@@ -361,53 +306,41 @@ export async function remove(db: Db, kind: Kind, id: string, userId: string): Pr
   });
 }
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
-
-/** The JSON text of a list of entities given as JSON texts (UTF-8). */
-function jsonList(texts: readonly Buffer[]): Buffer {
-  return Buffer.concat([OPEN, ...texts.flatMap((text, i) => (i === 0 ? [text] : [COMMA, text])), CLOSE]);
-}
-
-/** The JSON text of the caller's goals with that parent, a page of them. */
+/** The answer with the caller's goals with that parent, a page of them. */
 export async function ownTargets(
   db: Db,
   limits: PlanLimits,
-  texts: EntityTexts,
   userId: string,
   page: number,
   search: string,
   parentId: string,
-): Promise<Buffer> {
+): Promise<string> {
   const ids = await repo.listOwnTargets(db.kysely, userId, parentId, search, page);
-  return jsonList(await readTrees(db, texts, ids, userId, limits.maxTreeEntities, 'children'));
+  return okText(await readListed(db, ids, userId, limits.maxTreeEntities));
 }
 
-/** The JSON text of a page of published goals. */
+/** The answer with a page of published goals. */
 export async function sharedTargets(
   db: Db,
   limits: PlanLimits,
-  texts: EntityTexts,
   viewerId: string | null,
   page: number,
   search: string,
-): Promise<Buffer> {
+): Promise<string> {
   const ids = await repo.listPublishedTargets(db.kysely, search, page);
-  return jsonList(await readTrees(db, texts, ids, viewerId, limits.maxTreeEntities, 'children'));
+  return okText(await readListed(db, ids, viewerId, limits.maxTreeEntities));
 }
 
-/** The JSON text of the caller's tasks in the window. */
+/** The answer with the caller's tasks in the window. */
 export async function tasksInWindow(
   db: Db,
   limits: PlanLimits,
-  texts: EntityTexts,
   userId: string,
   start: number,
   end: number,
   search: string,
-): Promise<Buffer> {
+): Promise<string> {
   if (end < start) throw badInput('endTime is before startTime.');
   const ids = await repo.listTasksInWindow(db.kysely, userId, start, end, search, TODAY_LIMIT);
-  return jsonList(await readTrees(db, texts, ids, userId, limits.maxTreeEntities, 'children'));
+  return okText(await readListed(db, ids, userId, limits.maxTreeEntities));
 }

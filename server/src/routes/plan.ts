@@ -2,10 +2,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { optionalCaller, requireCaller, requireWriter } from '../auth/session';
-import { ok, okBytes } from '../envelope';
-import { KINDS, SEGMENT, type Kind } from '../plan/kinds';
+import { ok } from '../envelope';
+import { KINDS, SEGMENT, type Kind } from '@kavo/plan';
 import * as plan from '../plan/service';
-import { TreeCache } from '../plan/tree_cache';
+import { AnswerCache } from '../plan/answer_cache';
 import {
   addBodySchema,
   deleteBodySchema,
@@ -17,7 +17,7 @@ import {
 } from '../schemas/entities';
 import type { Services } from '../services';
 
-/** The type of a JSON answer sent as bytes made before (as Fastify gives the answers it serialises). */
+/** The type of a JSON answer sent as text made before (as Fastify gives the answers it serialises). */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Kinds that the app reads on their own; key results and solutions travel inside their parents. */
@@ -25,13 +25,13 @@ const READ_ALONE: readonly Kind[] = ['target', 'task', 'issue', 'plan', 'replay'
 
 export async function planRoutes(fastify: FastifyInstance, services: Services): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, entityTexts: texts } = services;
+  const { db, config } = services;
   const limits: plan.PlanLimits = {
     storage: { maxEntities: config.userMaxEntities, maxBytes: config.userMaxBytes },
     maxTreeEntities: config.maxTreeEntities,
   };
-  // This instance's kept answers; they follow the database, so other instances may write.
-  const kept = new TreeCache(config.keptAnswerBytes);
+  // This instance's cached answers; their keys follow the database, so other instances may write.
+  const answers = new AnswerCache(config.answerCacheBytes);
   for (const kind of KINDS) {
     const base = `/plan/${SEGMENT[kind]}`;
     const tags = ['plan'];
@@ -81,7 +81,7 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
         },
         async (req, reply) => {
           const caller = await optionalCaller(services, req);
-          const answer = await plan.getById(db, limits, kept, texts, kind, req.query.id, caller?.user.id ?? null);
+          const answer = await plan.getById(db, limits, answers, kind, req.query.id, caller?.user.id ?? null);
           return reply.type(JSON_TYPE).send(answer);
         },
       );
@@ -102,10 +102,8 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
     async (req, reply) => {
       const { user, planVersion } = await requireCaller(services, req);
       const { page, search = '', parentId = '' } = req.body;
-      const key = JSON.stringify(['own goals', user.id, page, search, parentId]);
-      const answer = await kept.answer(key, planVersion, async () =>
-        okBytes(await plan.ownTargets(db, limits, texts, user.id, page, search, parentId)),
-      );
+      const key = JSON.stringify(['own goals', user.id, planVersion, page, search, parentId]);
+      const answer = await answers.answer(key, () => plan.ownTargets(db, limits, user.id, page, search, parentId));
       return reply.type(JSON_TYPE).send(answer);
     },
   );
@@ -114,15 +112,8 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
     { schema: { tags, summary: 'Published goals of every user, 10 a page', body: sharedListBodySchema } },
     async (req, reply) => {
       const caller = await optionalCaller(services, req);
-      const list = await plan.sharedTargets(
-        db,
-        limits,
-        texts,
-        caller?.user.id ?? null,
-        req.body.page,
-        req.body.search ?? '',
-      );
-      return reply.type(JSON_TYPE).send(okBytes(list));
+      const list = await plan.sharedTargets(db, limits, caller?.user.id ?? null, req.body.page, req.body.search ?? '');
+      return reply.type(JSON_TYPE).send(list);
     },
   );
   app.post(
@@ -138,9 +129,9 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
     async (req, reply) => {
       const { user, planVersion } = await requireCaller(services, req);
       const { startTime, endTime, search = '' } = req.body;
-      const key = JSON.stringify(['tasks', user.id, startTime, endTime, search]);
-      const answer = await kept.answer(key, planVersion, async () =>
-        okBytes(await plan.tasksInWindow(db, limits, texts, user.id, startTime, endTime, search)),
+      const key = JSON.stringify(['tasks', user.id, planVersion, startTime, endTime, search]);
+      const answer = await answers.answer(key, () =>
+        plan.tasksInWindow(db, limits, user.id, startTime, endTime, search),
       );
       return reply.type(JSON_TYPE).send(answer);
     },

@@ -4,12 +4,11 @@
  * unknown id all get the same plain not-found page, so nothing of an unpublished goal shows.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isJsonMap } from '../../../app/src/plan/model/base_plan_data';
 import { Target } from '../../../app/src/plan/model/target';
 import { NOT_FOUND_PAGE, notePage } from '../answers';
 import { findEntity } from '../db/entity_repository';
 import { planBookPage } from '../plan_book/plan_book_page';
-import { readTrees } from '../plan/tree_reads';
+import { readTree } from '../plan/tree_reader';
 import type { Services } from '../services';
 
 const PUBLISHED = 1;
@@ -30,7 +29,7 @@ function notFoundPage(reply: FastifyReply): FastifyReply {
  * Its failures answer a page too (a reader's browser shows it), not the API's envelope.
  */
 export async function sitePlanRoutes(site: FastifyInstance, services: Services): Promise<void> {
-  const { db, config, entityTexts: texts } = services;
+  const { db, config } = services;
   site.setErrorHandler((error, req, reply) => {
     req.log.error({ err: error }, 'plan book page failed');
     return reply.code(500).type(HTML).send(UNAVAILABLE_PAGE);
@@ -41,9 +40,8 @@ export async function sitePlanRoutes(site: FastifyInstance, services: Services):
     const row = await findEntity(db.kysely, id);
     if (!row || row.kind !== 'target' || row.publish !== PUBLISHED) return notFoundPage(reply);
     // Trees larger than one answer may hold are refused by the read, and not drawn cut short.
-    const [tree] = await readTrees(db, texts, [id], null, config.maxTreeEntities);
-    const json: unknown = tree === undefined ? null : JSON.parse(tree.toString('utf8'));
-    const target = isJsonMap(json) ? Target.fromJson(json) : null;
+    const tree = await readTree(db, id, null, config.maxTreeEntities);
+    const target = tree === undefined ? null : Target.fromJson(tree);
     // It may have been deleted or unpublished since the look at its row.
     if (target === null || target.publish !== PUBLISHED) return notFoundPage(reply);
     const url = config.publicUrl ? `${config.publicUrl}/site/plan/${encodeURIComponent(id)}` : undefined;

@@ -1,6 +1,6 @@
 /** Body schemas of the plan paths, built from the kind table. */
 import { Type, type Static, type TSchema } from 'typebox';
-import { CATEGORY, DEFS, carriedOf, slotsOf, type Kind } from '../plan/kinds';
+import { CATEGORY, DEFS, carriedOf, slotsOf, type Kind } from '@kavo/plan';
 import { LIST_MAX, NAME_MAX, TEXT_MAX, idRequired, idString, text } from './common';
 
 const longText = text(TEXT_MAX);

@@ -1,19 +1,22 @@
+/**
+ * Answers after every kind of write that changes a tree, through one instance, read through
+ * another on the same database: each instance with an answer cache answers exactly what an
+ * instance that caches nothing (and so reads anew every time) answers, to the owner, to another
+ * signed-in user and to an anonymous reader, for getById and for the owner's lists.
+ */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
-import { okBytes } from '../src/envelope';
-import { EntityTexts } from '../src/plan/entity_texts';
-import { readTrees } from '../src/plan/tree_reads';
 import { appBody, chainUnder, ENGINES, ids, post, signIn, startServer, type TestServer } from './helper';
 
 type Chain = ReturnType<typeof chainUnder>;
 
-describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
+describe.each(ENGINES)('answers after a change through another instance, on %s', (engine) => {
   let one: TestServer;
   let two: TestServer;
   let bare: TestServer;
   let token: string;
-  let ownerId: string;
+  let viewer: string;
   const tree = { goal: '', plan: '', tasks: [] as string[], results: [] as string[], other: '' };
   const chains: Record<string, Chain> = {};
 
@@ -30,19 +33,17 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
 
   beforeAll(async () => {
     one = await startServer(engine);
-    /** Another instance on the same database, with what it keeps of its own. */
+    /** Another instance on the same database, with a cache of its own. */
     const sibling = async (config = one.config): Promise<TestServer> => {
       const db = await openDatabase(config.databaseUrl, { schema: config.databaseSchema });
       const app = await buildApp(config, { db });
       return { app, db, config, close: () => app.close() };
     };
     two = await sibling();
-    // And a third that keeps no answers and no texts, so that it reads every tree anew.
-    bare = await sibling({ ...one.config, keptAnswerBytes: 0, keptTextBytes: 0 });
-    ({ token } = await signIn(one, 'patcher'));
-    ownerId = (
-      await one.db.kysely.selectFrom('users').select('id').where('openid', '=', 'patcher').executeTakeFirstOrThrow()
-    ).id;
+    // And a third that caches nothing, so that it reads every answer anew.
+    bare = await sibling({ ...one.config, answerCacheBytes: 0 });
+    ({ token } = await signIn(one, 'writer'));
+    ({ token: viewer } = await signIn(one, 'onlooker'));
 
     tree.goal = await add('target', { name: '目标', publish: 1 });
     chains.goal = chainUnder([], 'target', tree.goal);
@@ -66,25 +67,28 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
     await one.close();
   });
 
-  /** The answer as a read of the whole tree from the database makes it, with nothing kept. */
-  const fromScratch = async (viewerId: string | null, goal: string) => {
-    const [text] = await readTrees(one.db, new EntityTexts(), [goal], viewerId, 5000);
-    return okBytes(text!).toString();
-  };
-  const answerOf = async (via: TestServer, asker: string | null, goal: string) => {
+  const answerOf = async (via: TestServer, asker: string | null, path: string, query = {}, body?: unknown) => {
     const res = await via.app.inject({
       method: 'POST',
-      url: `/api/plan/target/getById?id=${goal}`,
+      url: `/api/${path}`,
+      query,
       headers: { 'content-type': 'application/json', ...(asker ? { token: encodeURIComponent(asker) } : {}) },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
     });
     return res.body;
   };
-  /** Every instance answers the owner and everyone else exactly as a read from scratch does. */
+  /** Every answer the change may touch: the tree to each kind of reader, and the owner's lists. */
+  const answersOf = async (via: TestServer, goal: string) => [
+    ...(await Promise.all(
+      [token, viewer, null].map((asker) => answerOf(via, asker, 'plan/target/getById', { id: goal })),
+    )),
+    await answerOf(via, token, 'plan/target/getList', {}, { page: 1, search: '', parentId: '' }),
+    await answerOf(via, token, 'plan/task/getList/today', {}, { startTime: 0, endTime: 4_000_000_000_000, search: '' }),
+  ];
+  /** Every instance answers as one that caches nothing. */
   const expectFreshAnswers = async (goal = tree.goal) => {
-    for (const via of [one, two, bare]) {
-      expect(await answerOf(via, token, goal)).toBe(await fromScratch(ownerId, goal));
-      expect(await answerOf(via, null, goal)).toBe(await fromScratch(null, goal));
-    }
+    const fresh = await answersOf(bare, goal);
+    for (const via of [one, two]) expect(await answersOf(via, goal)).toEqual(fresh);
   };
 
   const changes: Array<[string, () => Promise<unknown>]> = [
@@ -134,6 +138,31 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
       },
     ],
     ['a rename after all that', () => update('task', { _id: tree.tasks[1], name: '任务二改', keyResults: [] })],
+    [
+      'an add that links children in its body, through the other instance',
+      async () => {
+        const result = await add('keyResult', { name: 'KR 丙' }, two);
+        const task = await add(
+          'task',
+          { name: '任务四', parentId: tree.plan, ancestor: chains.plan, keyResults: ids(result) },
+          two,
+        );
+        tree.tasks.push(task);
+        await update('plan', { _id: tree.plan, name: '计划改', tasks: ids(...tree.tasks) }, two);
+      },
+    ],
+    ['the goal unpublished', () => update('target', { _id: tree.goal, name: '新目标', publish: 0, plans: ids(tree.plan) })],
+    [
+      'the goal published again, through the other instance',
+      () => update('target', { _id: tree.goal, name: '新目标', publish: 1, plans: ids(tree.plan) }, two),
+    ],
+    [
+      'the goal deleted with its tree',
+      async () => {
+        const res = await post(two, 'plan/target/delete', { _id: tree.goal }, token);
+        if (res.code !== 1) throw new Error(res.msg);
+      },
+    ],
   ];
 
   it.each(changes)('answers %s as a read from scratch would', async (_, change) => {
@@ -240,24 +269,5 @@ describe.each(ENGINES)('tree answers after a change, on %s', (engine) => {
       await pick(operations)!(random(2) === 0 ? one : two);
       await expectFreshAnswers(goal);
     }
-  });
-
-  it('reads again only the rows written since the kept answer while the links stay as they were', async () => {
-    await expectFreshAnswers();
-    const planName = async (via = one) =>
-      (await post<{ plans: Array<{ name: string }> }>(via, 'plan/target/getById', undefined, token, { id: tree.goal }))
-        .data.plans[0]?.name;
-    const before = await planName();
-    // A change behind the server's back, which no plan write marked: the plan's row is not read again.
-    await one.db.kysely
-      .updateTable('entities')
-      .set({ name: '暗改', updated_at: Date.now() + 60_000 })
-      .where('id', '=', tree.plan)
-      .execute();
-    // The app sends every child list back with an update; the same lists are no change of links.
-    await update('task', { _id: tree.tasks[0], name: '任务一又改', keyResults: ids(tree.results[0]!) });
-    expect(await planName()).toBe(before);
-    // An instance that keeps nothing reads every row again.
-    expect(await planName(bare)).toBe('暗改');
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The plan entity kinds: their child lists (linked by id), the lists carried as they are, and
- * the JSON key order in which the app reads them.
+ * the JSON key order in which app and server write them. This table is the one place of these
+ * rules: the server's answers and the app's entity JSON (see entity_json.ts) both follow it.
  */
 
 export type Kind = 'target' | 'task' | 'plan' | 'issue' | 'solution' | 'replay' | 'keyResult';
@@ -43,7 +44,7 @@ export const SLOT_KEYS = [
 export type SlotKey = (typeof SLOT_KEYS)[number];
 
 /** Names of the lists of strings. */
-type StringListKey =
+export type StringListKey =
   | 'notes'
   | 'directors'
   | 'executors'
@@ -64,25 +65,26 @@ type StringListKey =
 const CARRIED_KEYS = ['actualResults', 'participants', 'replays'] as const;
 export type CarriedKey = (typeof CARRIED_KEYS)[number];
 
-type FlagKey = 'isOwner' | 'isAuthor' | 'editable';
+export type FlagKey = 'isOwner' | 'isAuthor' | 'editable';
 
 export interface KindDef {
   /** Child lists that update bodies send as [{"_id": id}], and the kind each accepts. */
   slots: Partial<Record<SlotKey, Kind>>;
   /** Lists of strings, carried as they are. */
-  strings: StringListKey[];
+  strings: readonly StringListKey[];
   /** Lists of whole objects (or integers) carried as they are, with the shape each holds. */
   carried: Partial<Record<CarriedKey, 'keyResult' | 'replay' | 'integer'>>;
-  scalars: ScalarKey[];
+  scalars: readonly ScalarKey[];
   /** Target and Solution always carry an ancestor (the empty chain when none). */
   ancestorRequired: boolean;
   /** Flags computed per caller. */
-  flags: FlagKey[];
-  /** Every JSON key in the order the app writes them. */
-  order: string[];
+  flags: readonly FlagKey[];
+  /** Every JSON key in the order app and server write them. */
+  order: readonly string[];
 }
 
-export const DEFS: Record<Kind, KindDef> = {
+/** The table itself, with its literal types (entity_json.ts derives the app's field types from them). */
+export const FIELDS = {
   target: {
     slots: { plans: 'plan', keyResults: 'keyResult', issues: 'issue', subTargets: 'target', replays: 'replay' },
     strings: [],
@@ -218,7 +220,10 @@ export const DEFS: Record<Kind, KindDef> = {
     flags: [],
     order: ['_id', 'parentId', 'ancestor', 'name', 'describe', 'metrics'],
   },
-};
+} as const satisfies Record<Kind, KindDef>;
+
+/** The table as plain definitions, for code that handles any kind. */
+export const DEFS: Record<Kind, KindDef> = FIELDS;
 
 /** The child lists of a kind, with the kind each holds. */
 export function slotsOf(kind: Kind): Array<[SlotKey, Kind]> {

@@ -1,0 +1,58 @@
+/**
+ * This process's cache of whole answers (the bytes sent), bounded by the memory they take.
+ *
+ * A key names everything an answer depends on. For a tree or a list of one owner that is the
+ * owner's plan version (see raisePlanVersion), read for the request before the answer is made:
+ * every write of the owner raises it in the write's own transaction, so after a change through
+ * any instance on the same database the next request asks for a key no answer is cached under,
+ * and an answer cached under a version is never older than that version. Answers of older
+ * versions are no longer asked for and go first when room is needed (least recently used).
+ *
+ * Requests for the same key that arrive while its answer is being made share that one read.
+ */
+import { LRUCache } from 'lru-cache';
+
+/**
+ * Bytes an answer holds beyond its text: the Buffer object, its key and the cache's slots for it
+ * (measured roughly, so that many small answers stay within the limit too).
+ */
+const ENTRY_BYTES = 400;
+
+/** Bytes all cached answers may take together, unless KAVO_KEPT_ANSWERS_MB says otherwise. */
+export const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The text as UTF-8 in memory of its own. Buffer.from puts a short text in a slice of a shared
+ * 8 KiB pool, and a cached slice would hold the whole pool block alive.
+ */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
+
+type Make = () => Promise<string>;
+
+export class AnswerCache {
+  private readonly cache: LRUCache<string, Buffer, Make> | null;
+
+  /** `maxBytes` 0 caches nothing: every answer is made anew. */
+  constructor(maxBytes = ANSWER_CACHE_BYTES) {
+    this.cache =
+      maxBytes > 0
+        ? new LRUCache<string, Buffer, Make>({
+            maxSize: maxBytes,
+            sizeCalculation: (answer, key) => answer.length + key.length * 2 + ENTRY_BYTES,
+            fetchMethod: async (_key, _stale, { context }) => ownBytes(await context()),
+          })
+        : null;
+  }
+
+  /** The answer cached under `key`, else the one `make` makes (as JSON text), which is then cached. */
+  async answer(key: string, make: Make): Promise<Buffer | string> {
+    if (this.cache === null) return make();
+    const found = await this.cache.fetch(key, { context: make });
+    if (found === undefined) throw new Error(`No answer was made for ${key}.`);
+    return found;
+  }
+}

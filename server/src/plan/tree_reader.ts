@@ -1,0 +1,174 @@
+/**
+ * Reads goal trees as the entity JSON the app reads: each entity's keys in its kind's order (the
+ * table in @kavo/plan), its child lists filled in list order, the caller's flags computed.
+ *
+ * One tree answers at most `maxEntities` entities; a larger one is refused (400), never cut
+ * short, since the app saves back the child lists it read and a shortened list would unlink
+ * children.
+ */
+import { DEFS, SLOT_KEYS, type SlotKey } from '@kavo/plan';
+import type { Db } from '../db/database';
+import { childRows, entityRows, treeRows, type LinkedRow } from '../db/entity_repository';
+import type { TreeRow } from '../db/types';
+import { badInput } from '../envelope';
+
+export type Json = Record<string, unknown>;
+
+const EMPTY_CHAIN = { ancestors: [] };
+
+function parseJson(text: string | null): unknown {
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** The value of one key of an entity that is neither a child list nor a flag. */
+function fieldOf(key: string, row: TreeRow, extra: Json): unknown {
+  switch (key) {
+    case '_id':
+      return row.id;
+    case 'parentId':
+      return row.parent_id;
+    case 'ancestor':
+      return parseJson(row.ancestor) ?? (DEFS[row.kind].ancestorRequired ? EMPTY_CHAIN : null);
+    case 'name':
+      return row.name;
+    case 'describe':
+      return row.description;
+    case 'publish':
+      return row.publish;
+    case 'startTime':
+      return row.start_time;
+    case 'endTime':
+      return row.end_time;
+    case 'status':
+      return row.status;
+    case 'stage':
+      return row.stage;
+    default:
+      return Array.isArray(extra[key]) ? extra[key] : [];
+  }
+}
+
+const FLAGS: ReadonlySet<string> = new Set(['isOwner', 'isAuthor', 'editable']);
+
+/** One entity's JSON object with empty child lists, in its kind's key order. */
+function entityJson(row: TreeRow, viewerId: string | null): Json {
+  const parsed = parseJson(row.extra);
+  const extra: Json = typeof parsed === 'object' && parsed !== null ? (parsed as Json) : {};
+  const def = DEFS[row.kind];
+  const own = viewerId !== null && row.owner_id === viewerId;
+  const out: Json = {};
+  for (const key of def.order) {
+    if (FLAGS.has(key)) out[key] = own;
+    else if (key in def.slots) out[key] = [];
+    else out[key] = fieldOf(key, row, extra);
+  }
+  return out;
+}
+
+/** The entities of one read, and the children of each in list order (of the list's kind only). */
+class Entities {
+  private readonly rows = new Map<string, TreeRow>();
+  private readonly children = new Map<string, Array<{ slot: SlotKey; position: number; id: string }>>();
+
+  constructor(
+    rows: readonly LinkedRow[],
+    private readonly viewerId: string | null,
+  ) {
+    for (const row of rows) this.rows.set(row.id, row);
+    for (const row of rows) {
+      const parent = this.rows.get(row.link_parent);
+      const slot = SLOT_KEYS.find((key) => key === row.link_slot);
+      if (!parent || !slot || DEFS[parent.kind].slots[slot] !== row.kind) continue;
+      let list = this.children.get(parent.id);
+      if (!list) this.children.set(parent.id, (list = []));
+      list.push({ slot, position: row.link_position, id: row.id });
+    }
+    // In list order; ties (which only writes behind the server's back make) by child id.
+    for (const list of this.children.values()) {
+      list.sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    }
+  }
+
+  /**
+   * The entity with its lists filled: the whole tree below it, or (depth 'children') its children
+   * with empty lists. An entity met again through a cycle of links is written with empty lists.
+   * Built without recursion, so that a deep tree cannot overflow the stack.
+   */
+  json(rootId: string, depth: 'tree' | 'children'): Json | undefined {
+    const root = this.rows.get(rootId);
+    if (!root) return undefined;
+    const seen = new Set<string>([rootId]);
+    const out = entityJson(root, this.viewerId);
+    const pending: Array<{ id: string; json: Json; level: number }> = [{ id: rootId, json: out, level: 0 }];
+    for (let next = pending.pop(); next; next = pending.pop()) {
+      if (depth === 'children' && next.level > 0) continue;
+      for (const { slot, id } of this.children.get(next.id) ?? []) {
+        const row = this.rows.get(id);
+        if (!row) continue;
+        const child = entityJson(row, this.viewerId);
+        (next.json[slot] as Json[]).push(child);
+        if (seen.has(id)) continue;
+        seen.add(id);
+        pending.push({ id, json: child, level: next.level + 1 });
+      }
+    }
+    return out;
+  }
+}
+
+const tooLarge = (maxEntities: number) =>
+  badInput(`The tree has more than ${maxEntities} entities, more than one answer may hold.`);
+
+/**
+ * The tree of `rootId` nested to any depth, or undefined when the root is gone: one query for
+ * every entity of the tree and the link it hangs by.
+ */
+export async function readTree(
+  db: Db,
+  rootId: string,
+  viewerId: string | null,
+  maxEntities: number,
+): Promise<Json | undefined> {
+  // Each entity comes once, but a cycle of links may bring the root a second time.
+  const limit = maxEntities + 2;
+  const rows = await treeRows(db, rootId, limit);
+  const entities = new Entities(rows, viewerId);
+  if (rows.length >= limit || new Set(rows.map((r) => r.id)).size > maxEntities) throw tooLarge(maxEntities);
+  return entities.json(rootId, 'tree');
+}
+
+/**
+ * Each of `rootIds` that exists, in that order, with its direct children (whose own lists are
+ * then empty): what a list answers of each listed entity.
+ */
+export async function readListed(
+  db: Db,
+  rootIds: readonly string[],
+  viewerId: string | null,
+  maxEntities: number,
+): Promise<Json[]> {
+  if (rootIds.length === 0) return [];
+  const [roots, children] = await Promise.all([entityRows(db, rootIds), childRows(db, rootIds)]);
+  const sizes = new Map<string, number>();
+  for (const child of children) {
+    const size = (sizes.get(child.link_parent) ?? 1) + 1;
+    if (size > maxEntities) throw tooLarge(maxEntities);
+    sizes.set(child.link_parent, size);
+  }
+  // A root may also be a child of another root: its row as a root has no link.
+  // A root may also be a child of another root: it is read once, with the link it hangs by.
+  const linked = new Set(children.map((c) => c.id));
+  const rootRows = roots
+    .filter((row) => !linked.has(row.id))
+    .map((row): LinkedRow => ({ ...row, link_parent: '', link_slot: '', link_position: 0 }));
+  const entities = new Entities([...children, ...rootRows], viewerId);
+  return rootIds.flatMap((id) => {
+    const json = entities.json(id, 'children');
+    return json ? [json] : [];
+  });
+}

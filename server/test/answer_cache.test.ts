@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnswerCache } from '../src/plan/answer_cache';
+import { appBody, chainUnder, ENGINES, ids, post, signIn, startServer, type TestServer } from './helper';
+
+describe('the answer cache', () => {
+  const made = (text: string) => async () => text;
+
+  it('answers what it cached under a key, and makes anew only under another key', async () => {
+    const cache = new AnswerCache(10_000);
+    let reads = 0;
+    const read = (text: string) => async () => {
+      reads++;
+      return text;
+    };
+    expect(String(await cache.answer('tree g 3', read('v3')))).toBe('v3');
+    expect(String(await cache.answer('tree g 3', read('again')))).toBe('v3');
+    expect(String(await cache.answer('tree g 4', read('v4')))).toBe('v4');
+    expect(reads).toBe(2);
+  });
+
+  it('holds at most its number of bytes, dropping the least recently used answer first', async () => {
+    // Room for two of these answers with what each costs beside its text.
+    const cache = new AnswerCache(2 * (4 + 2 + 400) + 10);
+    await cache.answer('a', made('AAAA'));
+    await cache.answer('b', made('BBBB'));
+    await cache.answer('a', made('new'));
+    await cache.answer('c', made('CCCC'));
+    const after = await Promise.all(['a', 'b', 'c'].map(async (key) => String(await cache.answer(key, made('anew')))));
+    expect(after).toEqual(['AAAA', 'anew', 'CCCC']);
+    // An answer larger than the whole cache is answered, not kept.
+    expect(String(await cache.answer('huge', made('H'.repeat(2000))))).toHaveLength(2000);
+    expect(String(await cache.answer('huge', made('anew')))).toBe('anew');
+  });
+
+  it('makes an answer once for the requests of it that arrive while it is being made', async () => {
+    const cache = new AnswerCache(10_000);
+    let reads = 0;
+    const read = async () => {
+      const nth = ++reads;
+      await new Promise((resolve) => setImmediate(resolve));
+      return `read ${nth}`;
+    };
+    const answers = await Promise.all([cache.answer('t 1', read), cache.answer('t 1', read), cache.answer('t 2', read)]);
+    expect(answers.map(String)).toEqual(['read 1', 'read 1', 'read 2']);
+    expect(String(await cache.answer('t 2', read))).toBe('read 2');
+    expect(reads).toBe(2);
+  });
+
+  it('passes a failure on to every waiting request and keeps nothing', async () => {
+    const cache = new AnswerCache(10_000);
+    const failing = async (): Promise<string> => {
+      await new Promise((resolve) => setImmediate(resolve));
+      throw new Error('too large');
+    };
+    const both = [cache.answer('t', failing), cache.answer('t', failing)];
+    for (const one of both) await expect(one).rejects.toThrow('too large');
+    expect(String(await cache.answer('t', made('after')))).toBe('after');
+  });
+
+  it('caches nothing with no room', async () => {
+    const cache = new AnswerCache(0);
+    expect(String(await cache.answer('t', made('one')))).toBe('one');
+    expect(String(await cache.answer('t', made('two')))).toBe('two');
+  });
+});
+
+describe.each(ENGINES)('getById with cached trees on %s', (engine) => {
+  let s: TestServer;
+  let token: string;
+  let goal: string;
+  let plan: string;
+
+  beforeAll(async () => {
+    s = await startServer(engine);
+    ({ token } = await signIn(s, 'keeper'));
+    goal = (await post<{ id: string }>(s, 'plan/target/add', appBody('target', { name: '目标', publish: 1 }), token))
+      .data.id;
+    plan = (
+      await post<{ id: string }>(
+        s,
+        'plan/plan/add',
+        appBody('plan', { name: '计划', parentId: goal, ancestor: chainUnder([], 'target', goal) }),
+        token,
+      )
+    ).data.id;
+    await post(s, 'plan/target/update', { _id: goal, plans: ids(plan) }, token);
+  });
+  afterAll(() => s.close());
+
+  const planName = async (asker: string | null) =>
+    (await post<{ plans: Array<{ name: string }> }>(s, 'plan/target/getById', undefined, asker, { id: goal })).data
+      .plans[0]?.name;
+
+  it('answers the cached tree until the owner writes, then reads it anew', async () => {
+    expect([await planName(token), await planName(null)]).toEqual(['计划', '计划']);
+    // Changed behind the server's back (no plan write): the cached trees are still answered.
+    await s.db.kysely.updateTable('entities').set({ name: '暗改' }).where('id', '=', plan).execute();
+    expect([await planName(token), await planName(null)]).toEqual(['计划', '计划']);
+    // Any write of the owner, here to another entity of theirs, raises their version.
+    await post(s, 'plan/target/add', appBody('target', { name: '别的目标' }), token);
+    expect([await planName(token), await planName(null)]).toEqual(['暗改', '暗改']);
+  });
+
+  it('sends a cached tree with the headers of any other answer', async () => {
+    const headersOf = async (url: string) => {
+      const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token } });
+      return {
+        type: res.headers['content-type'],
+        length: Number(res.headers['content-length']),
+        body: res.rawPayload.length,
+      };
+    };
+    const list = await headersOf('/api/plan/target/getList/shared');
+    for (let i = 0; i < 2; i++) {
+      const tree = await headersOf(`/api/plan/target/getById?id=${goal}`);
+      expect(tree.type).toBe(list.type);
+      expect(tree.length).toBe(tree.body);
+    }
+  });
+
+  it('keeps the owner and everyone else apart', async () => {
+    const answer = async (asker: string | null) =>
+      (await post<{ isOwner: boolean }>(s, 'plan/target/getById', undefined, asker, { id: goal })).data.isOwner;
+    expect([await answer(token), await answer(null), await answer(token)]).toEqual([true, false, true]);
+  });
+});
