@@ -1,200 +1,37 @@
-// The API server's reads beside a bare route (api/ping) of the same server, in one run, each
-// row with its goal:
-//   - the own-goal list at 100 connections: requests/s at least half of api/ping's;
+// The API server's reads beside a bare route (api/ping) of the same server, measured with
+// autocannon in one run, each on SQLite and (with KAVO_TEST_POSTGRES_URL) PostgreSQL, each with
+// the answer cache on and off (a second instance on the same database that caches nothing):
+//   - the own-goal list at 100 connections: requests/s at least half of api/ping's (api/ping and
+//     the list take turns in short rounds, so that a change in the machine's load falls on both;
+//     the ratio is the median of the rounds');
 //   - the own-goal list at a fixed 1 000 requests/s: p99 at most 10 ms;
-//   - getById of a 1 000-entity goal tree alone: at most 10 ms, with its answer kept, right after
-//     a rename and right after a change of the order of a list (each time the kept answer is
-//     patched), and read anew by an instance that keeps no answers; at 100 connections: no
-//     time-out.
-// The server runs as its own process on a temp SQLite file (and on PostgreSQL when
-// KAVO_TEST_POSTGRES_URL is set). The load compared with the goals comes from several threads of
-// this process (see lib/load_threads.ts), since one client thread tops out long before the server
-// does; the single requests, the tree at 100 connections and the one-thread references come from
-// this thread.
-import { onEachEngine } from './lib/engines';
-import { closedLoopFromThreads, fixedRateFromThreads, type RateResult, type RateTarget } from './lib/load_threads';
+//   - getById of a 1 000-entity goal tree alone: at most 10 ms read anew, at most 1 ms from the
+//     cache (medians); and at 100 connections: no time-out.
+// With KAVO_BENCH_BASELINE naming the server folder of another checkout (today's main, say),
+// every row is measured on that server too, beside this one, and the closing table shows both.
+// The single requests are timed from each answer's own time; loads at 100 connections come from
+// several autocannon threads, whose latencies are whole milliseconds.
+import { onEachEngine, type DatabaseEnv } from './lib/engines';
+import { apiClient, load, signIn, type LoadFigures, type Target } from './lib/load';
 import { reportRow } from './lib/rows';
-import { startServer } from './lib/server_process';
+import { startServer, type ServerProcess } from './lib/server_process';
 
 const CONNECTIONS = 100;
-const LOAD_MS = 4000;
-const WARMUP_MS = 1000;
+const WORKERS = 4;
+const ROUND_SECONDS = 2;
+const ROUNDS = 3;
 const FIXED_RATE = 1000;
-/** Threads that send the fixed rate between them. */
-const RATE_SENDERS = 4;
-/** Turns api/ping and the list take at 100 connections, LOAD_MS in all for each. */
-const ROUNDS = 4;
-const ALONE_CALLS = 60;
-/** A request without an answer this long counts as a time-out. */
-const TIME_OUT_MS = 10_000;
+const FIXED_SECONDS = 5;
+const ALONE_CALLS = 200;
 const OWN_GOALS = 120;
 const TREE_SIZE = 1000;
-
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-type Request = () => Promise<boolean>;
-
-function client(base: string, token: string) {
-  const headers = { 'content-type': 'application/json', token: encodeURIComponent(token) };
-  const send = async (path: string, body?: unknown, query = ''): Promise<Response> =>
-    fetch(`${base}${path}${query}`, {
-      method: 'POST',
-      headers,
-      body: body === undefined ? null : JSON.stringify(body),
-      signal: AbortSignal.timeout(TIME_OUT_MS),
-    });
-  /** Calls a path and answers its data; throws unless the answer is a success. */
-  const call = async <T>(path: string, body?: unknown, query = ''): Promise<T> => {
-    const env = (await (await send(path, body, query)).json()) as Envelope<T>;
-    if (env.code !== 1) throw new Error(`${path}: ${env.code} ${env.msg}`);
-    return env.data;
-  };
-  /** A request for the fixed-rate senders, answered with success when its body says so. */
-  const target = (path: string, body?: unknown, query = ''): RateTarget => ({
-    url: `${base}${path}${query}`,
-    method: 'POST',
-    headers,
-    body: body === undefined ? null : JSON.stringify(body),
-    successPrefix: '{"code":1,',
-    timeoutMs: TIME_OUT_MS,
-  });
-  /** A load request: true when it was answered with success. */
-  const load =
-    (path: string, body?: unknown, query = ''): Request =>
-    async () =>
-      (await (await send(path, body, query)).text()).startsWith('{"code":1,');
-  return { call, load, target };
-}
-
-async function signIn(base: string): Promise<string> {
-  const post = async <T>(path: string, body?: string): Promise<T> =>
-    (
-      (await (
-        await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
-      ).json()) as Envelope<T>
-    ).data;
-  const { code } = await post<{ code: string }>('dev/wx/code', '{"openid":"bench"}');
-  return (await post<{ access_token: string }>(`login?code=${encodeURIComponent(code)}&type=wx`)).access_token;
-}
-
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  /** Requests without a successful answer: refused, failed or timed out. */
-  failed: number;
-  timedOut: number;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-}
-
-/** Times one request; a failure or time-out is counted, its latency kept. */
-async function timed(request: Request, latencies: number[], figures: Pick<Figures, 'failed' | 'timedOut'>) {
-  const t = performance.now();
-  try {
-    if (!(await request())) figures.failed++;
-  } catch (error) {
-    figures.failed++;
-    if (error instanceof Error && error.name === 'TimeoutError') figures.timedOut++;
-  }
-  latencies.push(performance.now() - t);
-}
-
-/** The figures of several runs of one load, `ms` long in all. */
-function figuresOfRounds(rounds: readonly RateResult[], ms: number): Figures {
-  const sum = (pick: (r: RateResult) => number) => rounds.reduce((total, r) => total + pick(r), 0);
-  return figuresOf(
-    rounds.flatMap((r) => r.latencies),
-    ms,
-    { failed: sum((r) => r.failed), timedOut: sum((r) => r.timedOut) },
-  );
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function figuresOf(latencies: number[], ms: number, counts: Pick<Figures, 'failed' | 'timedOut'>): Figures {
-  latencies.sort((a, b) => a - b);
-  return {
-    rps: (latencies.length / ms) * 1000,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-    ...counts,
-  };
-}
-
-/** `connections` clients, each sending its next request when the last one is answered, for `ms`. */
-async function closedLoop(request: Request, connections: number, ms: number): Promise<Figures> {
-  const latencies: number[] = [];
-  const counts = { failed: 0, timedOut: 0 };
-  const started = performance.now();
-  const end = started + ms;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < end) await timed(request, latencies, counts);
-    }),
-  );
-  return figuresOf(latencies, performance.now() - started, counts);
-}
-
-/**
- * Requests sent at a fixed rate from this thread whatever the answers do, for `ms`: only to show
- * what the client's own loop adds (the goal's rows come from fixedRateFromThreads).
- */
-async function fixedRate(request: Request, perSecond: number, ms: number): Promise<Figures> {
-  const latencies: number[] = [];
-  const counts = { failed: 0, timedOut: 0 };
-  const inFlight: Array<Promise<void>> = [];
-  const started = performance.now();
-  let sent = 0;
-  while (performance.now() - started < ms) {
-    const due = Math.floor(((performance.now() - started) / 1000) * perSecond);
-    for (; sent < due; sent++) inFlight.push(timed(request, latencies, counts));
-    await new Promise((r) => setTimeout(r, 1));
-  }
-  await Promise.all(inFlight);
-  return figuresOf(latencies, ms, counts);
-}
-
-/** One request after the other. */
-async function alone(request: Request, calls: number): Promise<Figures> {
-  const latencies: number[] = [];
-  const counts = { failed: 0, timedOut: 0 };
-  const started = performance.now();
-  for (let i = 0; i < calls; i++) await timed(request, latencies, counts);
-  return figuresOf(latencies, performance.now() - started, counts);
-}
-
-/** `request` one after the other, each timed right after an untimed `before`. */
-async function afterEach(before: () => Promise<unknown>, request: Request, calls: number): Promise<Figures> {
-  const latencies: number[] = [];
-  const counts = { failed: 0, timedOut: 0 };
-  for (let i = 0; i < calls; i++) {
-    await before();
-    await timed(request, latencies, counts);
-  }
-  return figuresOf(
-    latencies,
-    latencies.reduce((a, b) => a + b, 0),
-    counts,
-  );
-}
 
 /**
  * A goal of exactly TREE_SIZE entities: 8 sub-goals, each with 6 plans of 6 tasks with 2 key
  * results, a key issue with a solution and a review, and key results on the goal for the rest.
  */
 async function bigTree(
-  call: ReturnType<typeof client>['call'],
+  call: ReturnType<typeof apiClient>['call'],
 ): Promise<{ root: string; size: number; subs: string[] }> {
   let size = 0;
   const add = async (seg: string, body: Record<string, unknown>) => {
@@ -272,209 +109,213 @@ async function bigTree(
   return { root, size, subs };
 }
 
-const ms = (v: number) => `${v.toFixed(2).padStart(7)} ms`;
-
-function row(what: string, f: Figures, extra: string): void {
-  const failures = f.failed ? `  ${f.failed} failed (${f.timedOut} timed out)` : '';
-  console.log(
-    `  ${what.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s  p50 ${ms(f.p50)}  p99 ${ms(f.p99)}${failures}${extra}`,
-  );
+/** A server under measure: this checkout's, or the baseline's, with its settings of "no cache". */
+interface Variant {
+  name: string;
+  dir?: string;
+  noCache: Record<string, string>;
 }
 
-async function run(label: string, env: Record<string, string>): Promise<void> {
-  const { base, child } = await startServer(env);
-  try {
-    const token = await signIn(base);
-    const { call, load, target } = client(base, token);
-    for (let i = 0; i < OWN_GOALS; i++) {
-      const goal = await call<{ id: string }>('plan/target/add', {
-        name: `目标 ${i}`,
-        parentId: '',
-        ancestor: { ancestors: [] },
-        startTime: Date.now(),
-        endTime: Date.now() + 86_400_000,
-      });
-      const chain = { ancestors: [{ category: 'target', id: goal.id }] };
-      const kr = await call<{ id: string }>('plan/keyResult/add', { name: 'KR', parentId: goal.id, ancestor: chain });
-      await call('plan/target/update', { _id: goal.id, keyResults: [{ _id: kr.id }] });
-    }
-    const { root, size, subs } = await bigTree(call);
+const VARIANTS: Variant[] = [
+  ...(process.env.KAVO_BENCH_BASELINE
+    ? [
+        {
+          name: 'baseline',
+          dir: process.env.KAVO_BENCH_BASELINE,
+          // The baseline kept entity texts apart from its answers.
+          noCache: { KAVO_KEPT_ANSWERS_MB: '0', KAVO_KEPT_TEXTS_MB: '0' },
+        },
+      ]
+    : []),
+  { name: 'this', noCache: { KAVO_KEPT_ANSWERS_MB: '0' } },
+];
 
-    const ping: Request = async () => (await fetch(`${base}ping`, { signal: AbortSignal.timeout(TIME_OUT_MS) })).ok;
-    const ownList = load('plan/target/getList', { page: 2, search: '', parentId: '' });
-    const firstPage = load('plan/target/getList', { page: 1, search: '', parentId: '' });
-    const tree = load('plan/target/getById', undefined, `?id=${root}`);
+interface Targets {
+  ping: Target;
+  ownList: Target;
+  tree: Target;
+}
 
-    console.log(`\n${label}: ${LOAD_MS / 1000} s a row`);
-    for (const r of [ping, ownList, firstPage, tree]) await closedLoop(r, CONNECTIONS, WARMUP_MS);
+/** One instance's targets: the same requests on another origin. */
+function on(server: ServerProcess, targets: Targets): Targets {
+  const moved = (t: Target): Target => ({ ...t, url: t.url.replace(/^http:\/\/[^/]+\/api\//, server.base) });
+  return { ping: moved(targets.ping), ownList: moved(targets.ownList), tree: moved(targets.tree) };
+}
 
-    const pingTarget: RateTarget = {
-      url: `${base}ping`,
-      method: 'GET',
-      headers: {},
-      body: null,
-      successPrefix: '',
-      timeoutMs: TIME_OUT_MS,
-    };
-    const ownListTarget = target('plan/target/getList', { page: 2, search: '', parentId: '' });
-    const firstPageTarget = target('plan/target/getList', { page: 1, search: '', parentId: '' });
-    const closedFromThreads = async (t: RateTarget): Promise<Figures> => {
-      const { latencies, ...counts } = await closedLoopFromThreads(t, CONNECTIONS, LOAD_MS, RATE_SENDERS);
-      return figuresOf(latencies, LOAD_MS, counts);
-    };
-    // One client process tops out long before the server does on api/ping: shown, not compared.
-    const pingOneProcess = await closedLoop(ping, CONNECTIONS, LOAD_MS);
-    row(`api/ping, ${CONNECTIONS} conn. from one process`, pingOneProcess, '');
-    // api/ping and the list take turns in short rounds, so that a change in the machine's speed
-    // during the run (other work on it) falls on both; the ratio is the median of the rounds'.
-    const pingRounds: RateResult[] = [];
-    const listRounds: RateResult[] = [];
+/** Each figure of one server, by row. */
+type Figures = Map<string, string>;
+
+interface Row {
+  what: string;
+  goal: string;
+  /** The figure as shown, and whether it meets the goal (null: a row without one). */
+  measure: () => Promise<{ shown: string; met: boolean | null }>;
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const ok = (f: LoadFigures) => f.failed === 0;
+const failures = (f: LoadFigures) => (f.failed ? `, ${f.failed} failed (${f.timedOut} timed out)` : '');
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? 0;
+}
+
+/** The rows measured on one server: `cached` caches answers, `bare` caches none. */
+function rowsOf(cached: Targets, bare: Targets): Row[] {
+  const alone = (t: Target) => load(t, { connections: 1, amount: ALONE_CALLS });
+  const loaded = (t: Target, seconds = ROUND_SECONDS) =>
+    load(t, { connections: CONNECTIONS, seconds, workers: WORKERS });
+  const listRatio = async (targets: Targets) => {
+    const ratios: number[] = [];
+    let ping: LoadFigures | undefined;
+    let list: LoadFigures | undefined;
     for (let round = 0; round < ROUNDS; round++) {
-      pingRounds.push(await closedLoopFromThreads(pingTarget, CONNECTIONS, LOAD_MS / ROUNDS, RATE_SENDERS));
-      listRounds.push(await closedLoopFromThreads(ownListTarget, CONNECTIONS, LOAD_MS / ROUNDS, RATE_SENDERS));
+      ping = await loaded(targets.ping);
+      list = await loaded(targets.ownList);
+      ratios.push(list.rps / ping.rps);
     }
-    const pingLoad = figuresOfRounds(pingRounds, LOAD_MS);
-    row(`api/ping, ${CONNECTIONS} conn. from ${RATE_SENDERS} threads`, pingLoad, '');
-    const listLoad = figuresOfRounds(listRounds, LOAD_MS);
-    const ratio = median(listRounds.map((list, i) => list.latencies.length / pingRounds[i]!.latencies.length));
-    row(
-      `own-goal list, ${CONNECTIONS} conn., ${RATE_SENDERS} threads`,
-      listLoad,
-      `  ×${ratio.toFixed(2)} of ping (median of ${ROUNDS} rounds)`,
-    );
-    const firstLoad = await closedFromThreads(firstPageTarget);
-    row(
-      `own-goal list with the ${size}-entity goal, ${RATE_SENDERS} thr.`,
-      firstLoad,
-      `  ×${(firstLoad.rps / pingLoad.rps).toFixed(2)} of ping`,
-    );
-
-    const pingOneThread = await fixedRate(ping, FIXED_RATE, LOAD_MS);
-    row(`api/ping at ${FIXED_RATE} req/s from one thread`, pingOneThread, '');
-    const fixedFromThreads = async (t: RateTarget): Promise<Figures> => {
-      const { latencies, ...counts } = await fixedRateFromThreads(t, FIXED_RATE, LOAD_MS, RATE_SENDERS);
-      return figuresOf(latencies, LOAD_MS, counts);
+    const ratio = median(ratios);
+    return {
+      shown: `${list!.rps.toFixed(0)} req/s, ${ratio.toFixed(2)}× api/ping's ${ping!.rps.toFixed(0)} (median of ${ROUNDS} rounds)${failures(list!)}`,
+      met: ratio >= 0.5 && ok(list!),
     };
-    const pingFixed = await fixedFromThreads(pingTarget);
-    row(`api/ping at ${FIXED_RATE} req/s from ${RATE_SENDERS} threads`, pingFixed, '');
-    const listFixed = await fixedFromThreads(ownListTarget);
-    row(`own-goal list at ${FIXED_RATE} req/s, ${RATE_SENDERS} threads`, listFixed, '');
-
-    const pingAlone = await alone(ping, ALONE_CALLS);
-    row('api/ping alone', pingAlone, '');
-    const treeAlone = await alone(tree, ALONE_CALLS);
-    row(`getById of a ${size}-entity tree alone`, treeAlone, `  (median of ${ALONE_CALLS}, kept answer)`);
-    // Reads right after a change of the owner's, so that no instance has the answer kept: a
-    // rename, after which the kept answer is patched with the renamed row, and a change of the
-    // order of the goal's sub-goals, after which the changed list is read again and the rest of
-    // the kept answer copied.
-    let renames = 0;
-    const change = () => call('plan/target/update', { _id: root, name: `大目标 ${renames++}` });
-    const treePatched = await afterEach(change, tree, ALONE_CALLS);
-    row(`getById of it right after a rename`, treePatched, `  (kept answer patched)`);
-    let turns = 0;
-    const reorder = () =>
-      call('plan/target/update', {
-        _id: root,
-        subTargets: [...subs.slice(++turns % subs.length), ...subs.slice(0, turns % subs.length)].map((_id) => ({
-          _id,
-        })),
-      });
-    const treeRelinked = await afterEach(reorder, tree, ALONE_CALLS);
-    row(`getById of it right after a change of links`, treeRelinked, `  (changed list read again)`);
-    // Another instance on the same database that keeps no answers, so that it reads the whole
-    // tree anew for every request, as after a change that cannot be patched: once with the
-    // entity texts it keeps, once keeping no texts either (its first reads warm its code up).
-    const readAnewOn = async (kept: Record<string, string>): Promise<Figures> => {
-      const other = await startServer({ ...env, KAVO_KEPT_ANSWERS_MB: '0', ...kept });
-      try {
-        const otherTree = client(other.base, token).load('plan/target/getById', undefined, `?id=${root}`);
-        await alone(otherTree, ALONE_CALLS);
-        return await alone(otherTree, ALONE_CALLS);
-      } finally {
-        other.child.kill('SIGTERM');
-        await new Promise((r) => other.child.once('exit', r));
-      }
+  };
+  const fixed = async (t: Target) => {
+    const f = await load(t, { connections: CONNECTIONS, seconds: FIXED_SECONDS, overallRate: FIXED_RATE });
+    return { shown: `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}${failures(f)}`, met: f.p99 <= 10 && ok(f) };
+  };
+  const single = async (t: Target, most: number | null) => {
+    await alone(t);
+    const f = await alone(t);
+    return {
+      shown: `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}${failures(f)}`,
+      met: most === null ? null : f.p50 <= most && ok(f),
     };
-    const treeAnew = await readAnewOn({});
-    row(`getById of it read anew`, treeAnew, `  (no answers kept, entity texts kept)`);
-    const treeBare = await readAnewOn({ KAVO_KEPT_TEXTS_MB: '0' });
-    row(`getById of it read anew, no texts kept`, treeBare, `  (an instance that keeps nothing)`);
-    const listAnew = await afterEach(change, ownList, ALONE_CALLS);
-    row(`own-goal list right after a change`, listAnew, `  (read anew, not kept)`);
-    const userInfo: Request = async () =>
-      (
-        await (
-          await fetch(`${base}userInfo/get`, {
-            headers: { token: encodeURIComponent(token) },
-            signal: AbortSignal.timeout(TIME_OUT_MS),
-          })
-        ).text()
-      ).startsWith('{"code":1,');
-    const tokenCheck = await alone(userInfo, ALONE_CALLS);
-    row('userInfo/get alone (token check + user row)', tokenCheck, '');
-    const treeLoad = await closedLoop(tree, CONNECTIONS, LOAD_MS);
-    row(`getById of a ${size}-entity tree, ${CONNECTIONS} conn.`, treeLoad, '');
-
-    const rps = (f: Figures) => `${f.rps.toFixed(0)} req/s`;
-    const p = (f: Figures, at: 'p50' | 'p99') => `${at} ${f[at].toFixed(2)} ms`;
-    const ok = (f: Figures) => f.failed === 0;
-    const pingRef = (f: Figures, how: string) => `api/ping ${how} ${rps(f)}, ${p(f, 'p50')}, ${p(f, 'p99')}`;
-    reportRow({
-      what: `${label}: own-goal list, ${CONNECTIONS} connections`,
-      measured: `${rps(listLoad)}, ${p(listLoad, 'p99')}`,
-      reference: `${pingRef(pingLoad, `at ${CONNECTIONS} connections`)} (${ratio.toFixed(2)}×, median of ${ROUNDS} rounds taken in turn), both sent from ${RATE_SENDERS} threads`,
+  };
+  const tree = `getById of a ${TREE_SIZE}-entity tree`;
+  return [
+    {
+      what: `api/ping, ${CONNECTIONS} connections`,
+      goal: '-',
+      measure: async () => {
+        const f = await loaded(cached.ping, ROUND_SECONDS * ROUNDS);
+        return { shown: `${f.rps.toFixed(0)} req/s${failures(f)}`, met: null };
+      },
+    },
+    {
+      what: `own-goal list, ${CONNECTIONS} connections, cached`,
       goal: '≥ 0.5× api/ping',
-      met: ratio >= 0.5 && ok(listLoad),
-    });
-    reportRow({
-      what: `${label}: own-goal list at a fixed ${FIXED_RATE} req/s`,
-      measured: p(listFixed, 'p99'),
-      reference: pingRef(pingFixed, `at ${FIXED_RATE} req/s`) + `, both sent from ${RATE_SENDERS} threads`,
-      goal: 'p99 ≤ 10 ms',
-      met: listFixed.p99 <= 10 && ok(listFixed),
-    });
-    reportRow({
-      what: `${label}: own-goal list alone, read anew after a change`,
-      measured: `${p(listAnew, 'p50')}, ${p(listAnew, 'p99')}`,
-      reference: pingRef(pingAlone, 'alone'),
+      measure: () => listRatio(cached),
+    },
+    {
+      what: `own-goal list, ${CONNECTIONS} connections, no cache`,
       goal: '-',
-      met: null,
-    });
-    for (const [how, f] of [
-      ['kept answer', treeAlone],
-      ['after a rename (kept answer patched)', treePatched],
-      ['after a change of its links (changed list read again)', treeRelinked],
-      ['read anew (an instance that keeps no answers, its entity texts kept)', treeAnew],
-      ['read anew (an instance that keeps no answers and no texts)', treeBare],
-    ] as const) {
-      reportRow({
-        what: `${label}: getById of a ${size}-entity tree alone, ${how}`,
-        measured: `${p(f, 'p50')}, ${p(f, 'p99')}`,
-        reference: pingRef(pingAlone, 'alone'),
-        goal: '≤ 10 ms (median)',
-        met: f.p50 <= 10 && ok(f),
-      });
-    }
-    reportRow({
-      what: `${label}: getById of a ${size}-entity tree, ${CONNECTIONS} connections`,
-      measured: `${treeLoad.timedOut} time-outs (no answer in ${TIME_OUT_MS / 1000} s), ${treeLoad.failed} failed, ${rps(treeLoad)}, ${p(treeLoad, 'p99')}`,
-      reference: pingRef(pingOneProcess, `at ${CONNECTIONS} connections from one process`),
+      measure: async () => ({ ...(await listRatio(bare)), met: null }),
+    },
+    { what: `own-goal list at ${FIXED_RATE} req/s, cached`, goal: 'p99 ≤ 10 ms', measure: () => fixed(cached.ownList) },
+    { what: `own-goal list at ${FIXED_RATE} req/s, no cache`, goal: 'p99 ≤ 10 ms', measure: () => fixed(bare.ownList) },
+    { what: 'api/ping alone', goal: '-', measure: () => single(cached.ping, null) },
+    { what: `${tree} alone, from the cache`, goal: '≤ 1 ms (median)', measure: () => single(cached.tree, 1) },
+    { what: `${tree} alone, read anew (no cache)`, goal: '≤ 10 ms (median)', measure: () => single(bare.tree, 10) },
+    {
+      what: `${tree}, ${CONNECTIONS} connections, cached`,
       goal: 'no time-out',
-      met: treeLoad.timedOut === 0 && ok(treeLoad),
+      measure: async () => {
+        const f = await loaded(cached.tree, ROUND_SECONDS * ROUNDS);
+        return { shown: `${f.rps.toFixed(0)} req/s, p99 ${ms(f.p99)}${failures(f)}`, met: f.timedOut === 0 && ok(f) };
+      },
+    },
+    {
+      what: `${tree}, ${CONNECTIONS} connections, no cache`,
+      goal: 'no time-out',
+      measure: async () => {
+        const f = await loaded(bare.tree, ROUND_SECONDS * ROUNDS);
+        return { shown: `${f.rps.toFixed(0)} req/s, p99 ${ms(f.p99)}${failures(f)}`, met: f.timedOut === 0 && ok(f) };
+      },
+    },
+  ];
+}
+
+/** Builds the bench's data on a server: the own goals and the big tree; answers the requests. */
+async function setUp(base: string): Promise<Targets> {
+  const token = await signIn(base, 'bench');
+  const { call, target } = apiClient(base, token);
+  for (let i = 0; i < OWN_GOALS; i++) {
+    const goal = await call<{ id: string }>('plan/target/add', {
+      name: `目标 ${i}`,
+      parentId: '',
+      ancestor: { ancestors: [] },
+      startTime: Date.now(),
+      endTime: Date.now() + 86_400_000,
     });
-    reportRow({
-      what: `${label}: token check (userInfo/get alone)`,
-      measured: `${p(tokenCheck, 'p50')}, ${p(tokenCheck, 'p99')}`,
-      reference: pingRef(pingAlone, 'alone'),
-      goal: '-',
-      met: null,
-    });
-    console.log(`  (a time-out is no answer within ${TIME_OUT_MS / 1000} s)`);
+    const chain = { ancestors: [{ category: 'target', id: goal.id }] };
+    const kr = await call<{ id: string }>('plan/keyResult/add', { name: 'KR', parentId: goal.id, ancestor: chain });
+    await call('plan/target/update', { _id: goal.id, keyResults: [{ _id: kr.id }] });
+  }
+  const { root, size } = await bigTree(call);
+  if (size !== TREE_SIZE) throw new Error(`The tree has ${size} entities.`);
+  return {
+    ping: { url: `${base}ping`, method: 'GET', headers: {} },
+    // The second page: ten goals with their key results, as the app's list pages.
+    ownList: await target('plan/target/getList', { page: 2, search: '', parentId: '' }),
+    tree: await target('plan/target/getById', undefined, `?id=${root}`),
+  };
+}
+
+/** Measures every row on each server variant, row by row in turn; answers each variant's figures. */
+async function run(label: string, databaseEnv: DatabaseEnv): Promise<Map<string, Figures>> {
+  const figures = new Map<string, Figures>();
+  const servers: Array<{ variant: Variant; rows: Row[]; stop: () => Promise<void> }> = [];
+  try {
+    for (const variant of VARIANTS) {
+      const env = databaseEnv(`server_${variant.name}`);
+      const cached = await startServer(env, variant.dir);
+      const bare = await startServer({ ...env, ...variant.noCache }, variant.dir);
+      const stop = async () => {
+        await cached.stop();
+        await bare.stop();
+      };
+      servers.push({ variant, rows: [], stop });
+      const targets = await setUp(cached.base);
+      servers.at(-1)!.rows = rowsOf(on(cached, targets), on(bare, targets));
+      figures.set(variant.name, new Map());
+    }
+    console.log(`\n${label}`);
+    const count = servers[0]?.rows.length ?? 0;
+    for (let i = 0; i < count; i++) {
+      for (const { variant, rows } of servers) {
+        const row = rows[i]!;
+        const { shown, met } = await row.measure();
+        figures.get(variant.name)!.set(row.what, shown);
+        console.log(`  ${variant.name.padEnd(8)} ${row.what.padEnd(48)} ${shown}`);
+        if (variant.name === 'this') {
+          const before = figures.get('baseline')?.get(row.what);
+          reportRow({
+            what: `${label}: ${row.what}`,
+            measured: shown,
+            reference: before === undefined ? '-' : `baseline: ${before}`,
+            goal: row.goal,
+            met,
+          });
+        }
+      }
+    }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    for (const server of servers) await server.stop();
+  }
+  return figures;
+}
+
+const tables: Array<[string, Map<string, Figures>]> = [];
+await onEachEngine('server', async (label, databaseEnv) => {
+  tables.push([label, await run(label, databaseEnv)]);
+});
+
+console.log('\n| engine | what | ' + VARIANTS.map((v) => v.name).join(' | ') + ' |');
+console.log('|---|---|' + VARIANTS.map(() => '---|').join(''));
+for (const [label, figures] of tables) {
+  for (const what of figures.get('this')?.keys() ?? []) {
+    console.log(`| ${label} | ${what} | ${VARIANTS.map((v) => figures.get(v.name)?.get(what) ?? '-').join(' | ')} |`);
   }
 }
-
-await onEachEngine('server', run);

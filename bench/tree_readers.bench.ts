@@ -1,9 +1,11 @@
 // Whether big-tree readers leave the server free for others: the latency of api/ping while
 // 100 anonymous clients read a large published goal tree over and over, against the latency
-// of api/ping on the idle server, in one run. The readers run on a worker thread, so that
-// receiving their answers does not delay the ping measured here.
+// of api/ping on the idle server, in one run: on an instance that caches answers and on one that
+// caches none (so that every reader reads the tree anew), and with KAVO_BENCH_BASELINE on that
+// server folder's too. The readers run on a worker thread, so that receiving their answers does
+// not delay the ping measured here.
 import { Worker } from 'node:worker_threads';
-import { onEachEngine } from './lib/engines';
+import { onEachEngine, type DatabaseEnv } from './lib/engines';
 import { startServer } from './lib/server_process';
 
 const READERS = 100;
@@ -117,26 +119,57 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 }
 
-async function run(label: string, env: Record<string, string>): Promise<void> {
-  const { base, child } = await startServer(env);
-  try {
-    const token = await signIn(base);
-    const { root, size } = await publishedTree(base, token);
-    const idle = (await pings(base, IDLE_MS)).sort((a, b) => a - b);
-    const reading = readersFor(`${base}plan/target/getById?id=${root}`, LOADED_MS);
-    const loaded = (await pings(base, LOADED_MS)).sort((a, b) => a - b);
-    const { done, refused } = await reading;
-    console.log(`\n${label}: api/ping while ${READERS} anonymous readers read a ${size}-entity published tree`);
-    console.log(`  idle    p50 ${percentile(idle, 0.5).toFixed(1)} ms  p99 ${percentile(idle, 0.99).toFixed(1)} ms`);
-    console.log(
-      `  loaded  p50 ${percentile(loaded, 0.5).toFixed(1)} ms  p99 ${percentile(loaded, 0.99).toFixed(1)} ms` +
-        `  (×${(percentile(loaded, 0.99) / percentile(idle, 0.99)).toFixed(1)} of idle p99; ${loaded.length} pings)`,
-    );
-    console.log(`  tree reads answered ${done} (${((done / LOADED_MS) * 1000).toFixed(1)}/s), refused ${refused}`);
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+/** Each server measured, with the settings of its instance that caches nothing. */
+const VARIANTS: Array<{ name: string; dir: string | undefined; noCache: Record<string, string> }> = [
+  ...(process.env.KAVO_BENCH_BASELINE
+    ? [
+        {
+          name: 'baseline',
+          dir: process.env.KAVO_BENCH_BASELINE,
+          noCache: { KAVO_KEPT_ANSWERS_MB: '0', KAVO_KEPT_TEXTS_MB: '0' },
+        },
+      ]
+    : []),
+  { name: 'this', dir: undefined, noCache: { KAVO_KEPT_ANSWERS_MB: '0' } },
+];
+
+async function run(label: string, databaseEnv: DatabaseEnv): Promise<void> {
+  for (const variant of VARIANTS) {
+    const env = databaseEnv(`tree_${variant.name}`);
+    const writer = await startServer(env, variant.dir);
+    let built: { root: string; size: number };
+    try {
+      built = await publishedTree(writer.base, await signIn(writer.base));
+    } finally {
+      await writer.stop();
+    }
+    const ways: Array<[string, Record<string, string>]> = [
+      ['cached', {}],
+      ['no cache', variant.noCache],
+    ];
+    for (const [how, settings] of ways) {
+      const server = await startServer({ ...env, ...settings }, variant.dir);
+      try {
+        await measure(`${label}, ${variant.name} server, ${how}`, server.base, built);
+      } finally {
+        await server.stop();
+      }
+    }
   }
+}
+
+async function measure(label: string, base: string, { root, size }: { root: string; size: number }): Promise<void> {
+  const idle = (await pings(base, IDLE_MS)).sort((a, b) => a - b);
+  const reading = readersFor(`${base}plan/target/getById?id=${root}`, LOADED_MS);
+  const loaded = (await pings(base, LOADED_MS)).sort((a, b) => a - b);
+  const { done, refused } = await reading;
+  console.log(`\n${label}: api/ping while ${READERS} anonymous readers read a ${size}-entity published tree`);
+  console.log(`  idle    p50 ${percentile(idle, 0.5).toFixed(1)} ms  p99 ${percentile(idle, 0.99).toFixed(1)} ms`);
+  console.log(
+    `  loaded  p50 ${percentile(loaded, 0.5).toFixed(1)} ms  p99 ${percentile(loaded, 0.99).toFixed(1)} ms` +
+      `  (×${(percentile(loaded, 0.99) / percentile(idle, 0.99)).toFixed(1)} of idle p99; ${loaded.length} pings)`,
+  );
+  console.log(`  tree reads answered ${done} (${((done / LOADED_MS) * 1000).toFixed(1)}/s), refused ${refused}`);
 }
 
 await onEachEngine('tree', run);

@@ -17,14 +17,23 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server with `env` on top of ours; resolves once `api/ping` answers. */
-export async function startServer(
-  env: Record<string, string>,
-): Promise<{ origin: string; base: string; child: ChildProcess }> {
+export interface ServerProcess {
+  origin: string;
+  base: string;
+  child: ChildProcess;
+  /** Stops the server and waits for its process to end. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the server with `env` on top of ours, from this checkout's server folder or `dir`;
+ * resolves once `api/ping` answers.
+ */
+export async function startServer(env: Record<string, string>, dir = serverDir): Promise<ServerProcess> {
   const port = await freePort();
   // Node itself with the tsx loader, so that killing the child stops the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+    cwd: dir,
     env: {
       ...process.env,
       ...env,
@@ -40,9 +49,15 @@ export async function startServer(
   });
   const origin = `http://127.0.0.1:${port}`;
   const base = `${origin}/api/`;
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
   for (let i = 0; i < 300; i++) {
     try {
-      if ((await fetch(`${base}ping`)).ok) return { origin, base, child };
+      if ((await fetch(`${base}ping`)).ok) return { origin, base, child, stop };
     } catch {
       // not listening yet
     }
