@@ -1,6 +1,7 @@
 // Runs inside the browser: draws the plan document of a goal tree with many tasks,
 // applies one task page result to its task list, and draws as many plain rows as the
 // document has lines, timing each from the change until layout is done.
+import { bookChapterCatalogue, groupTasks, taskListGroups } from '@kavo/plan';
 import { ReturnResult } from '../../app/src/plan/model/base_plan_model';
 import { Issue } from '../../app/src/plan/model/issue';
 import { KeyResult } from '../../app/src/plan/model/key_result';
@@ -8,8 +9,6 @@ import { Plan } from '../../app/src/plan/model/plan';
 import { Replay } from '../../app/src/plan/model/replay';
 import { Target } from '../../app/src/plan/model/target';
 import { Task } from '../../app/src/plan/model/task';
-import { bookChapterCatalogue } from '../../app/src/plan/widget/line/title_catalogue';
-import { groupTasks, taskListGroups } from '../../app/src/plan/widget/info/task_groups';
 import type { TargetInfoWidget } from '../../app/src/plan/widget/info/target_info_widget';
 import '../../app/src/plan/widget/info/target_info_widget';
 import { longestTask } from '../lib/main_thread';

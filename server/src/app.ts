@@ -11,10 +11,12 @@ import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { answerClientError, isApiPath, NOT_FOUND_PAGE, siteHeaders } from './answers';
+import { TokenLookups } from './auth/token_lookups';
 import { ChainedCodeExchanger, LocalCodeExchanger, WechatCodeExchanger, type CodeExchanger } from './auth/exchangers';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
 import { databaseRateLimitStore } from './db/rate_limit_store';
+import { usersByTokens } from './db/user_repository';
 import { ApiError, Code, CODE_TABLE, fail } from './envelope';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes, downloadRoute } from './routes/content';
@@ -128,6 +130,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     config,
     db,
     exchanger: options.exchanger ?? exchangerFor(config, db),
+    tokenLookups: new TokenLookups((hashes) => usersByTokens(db.kysely, hashes, Date.now())),
   };
 
   if (config.seedArticles || options.library) {

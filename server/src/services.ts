@@ -1,5 +1,6 @@
-/** What the route modules share: settings, the database and the code exchanger. */
+/** What the route modules share: settings, the database, the code exchanger and the token check. */
 import type { CodeExchanger } from './auth/exchangers';
+import type { TokenLookups } from './auth/token_lookups';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 
@@ -7,4 +8,6 @@ export interface Services {
   config: ServerConfig;
   db: Db;
   exchanger: CodeExchanger;
+  /** The token check of signed-in requests, batched (see TokenLookups). */
+  tokenLookups: TokenLookups;
 }

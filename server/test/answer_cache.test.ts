@@ -57,10 +57,17 @@ describe('the answer cache', () => {
     expect(String(await cache.answer('t', made('after')))).toBe('after');
   });
 
-  it('caches nothing with no room', async () => {
+  it('caches nothing with no room, but still makes an answer once for the requests that wait for it', async () => {
     const cache = new AnswerCache(0);
     expect(String(await cache.answer('t', made('one')))).toBe('one');
     expect(String(await cache.answer('t', made('two')))).toBe('two');
+    const slow = (text: string) => async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      return text;
+    };
+    const together = await Promise.all([cache.answer('t', slow('first')), cache.answer('t', slow('second'))]);
+    expect(together).toEqual(['first', 'first']);
+    expect(String(await cache.answer('t', made('three')))).toBe('three');
   });
 });
 

@@ -1,7 +1,6 @@
 /** The signed-in caller of a request, from its percent-encoded `token` header. */
 import type { FastifyRequest } from 'fastify';
 import { hit } from '../db/rate_limit_store';
-import { userByToken } from '../db/user_repository';
 import type { UserRow } from '../db/types';
 import { ApiError, Code } from '../envelope';
 import type { Services } from '../services';
@@ -30,7 +29,7 @@ const invalid = (): ApiError => new ApiError(Code.TOKEN_INVALID, 'Please sign in
 
 async function lookup(services: Services, token: string): Promise<Caller | null> {
   if (!token || token.length > 512) return null;
-  const found = await userByToken(services.db.kysely, hashSecret(token), Date.now());
+  const found = await services.tokenLookups.find(hashSecret(token));
   return found ? { ...found, token } : null;
 }
 

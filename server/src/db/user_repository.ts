@@ -34,20 +34,30 @@ export interface TokenOwner {
   planVersion: number;
 }
 
-/** The user of the token with this hash while it is live at `now`, with their plan version. */
-export async function userByToken(ex: Executor, tokenHash: string, now: number): Promise<TokenOwner | undefined> {
-  const row = await ex
+/**
+ * The users of those of the tokens (by their hashes) that are live at `now`, with their plan
+ * versions, keyed by hash: one indexed read for all of them.
+ */
+export async function usersByTokens(
+  ex: Executor,
+  tokenHashes: readonly string[],
+  now: number,
+): Promise<Map<string, TokenOwner>> {
+  const found = new Map<string, TokenOwner>();
+  if (tokenHashes.length === 0) return found;
+  const rows = await ex
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('plan_versions as v', 'v.owner_id', 'u.id')
     .selectAll('u')
-    .select('v.version as plan_version')
-    .where('t.token_hash', '=', tokenHash)
+    .select(['t.token_hash', 'v.version as plan_version'])
+    .where('t.token_hash', 'in', tokenHashes)
     .where('t.expires_at', '>', now)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { plan_version, ...user } = row;
-  return { user, planVersion: Number(plan_version ?? 0) };
+    .execute();
+  for (const { token_hash, plan_version, ...user } of rows) {
+    found.set(token_hash, { user, planVersion: Number(plan_version ?? 0) });
+  }
+  return found;
 }
 
 export async function deleteExpired(ex: Executor, now: number): Promise<void> {

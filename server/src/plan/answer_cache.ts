@@ -35,8 +35,10 @@ type Make = () => Promise<string>;
 
 export class AnswerCache {
   private readonly cache: LRUCache<string, Buffer, Make> | null;
+  /** The answers being made while nothing is cached, so that their requests share one read. */
+  private readonly making = new Map<string, Promise<string>>();
 
-  /** `maxBytes` 0 caches nothing: every answer is made anew. */
+  /** `maxBytes` 0 caches nothing: every answer is made anew (requests that arrive meanwhile share it). */
   constructor(maxBytes = ANSWER_CACHE_BYTES) {
     this.cache =
       maxBytes > 0
@@ -50,7 +52,14 @@ export class AnswerCache {
 
   /** The answer cached under `key`, else the one `make` makes (as JSON text), which is then cached. */
   async answer(key: string, make: Make): Promise<Buffer | string> {
-    if (this.cache === null) return make();
+    if (this.cache === null) {
+      let made = this.making.get(key);
+      if (!made) {
+        made = make().finally(() => this.making.delete(key));
+        this.making.set(key, made);
+      }
+      return made;
+    }
     const found = await this.cache.fetch(key, { context: make });
     if (found === undefined) throw new Error(`No answer was made for ${key}.`);
     return found;

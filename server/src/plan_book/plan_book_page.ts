@@ -1,22 +1,21 @@
 /**
  * The published plan book as a web page: the same chapters, numbers, titles and task list as
- * the app's plan book, taken from the app's own document rules (plan_document.ts and
- * task_groups.ts), written out as plain HTML that needs no script. Every text of the goal tree
- * is user input and is escaped.
+ * the app's plan book, taken from the document rules the app draws by (@kavo/plan), written
+ * out as plain HTML that needs no script. Every text of the goal tree is user input and is
+ * escaped.
  */
-import type { Target } from '../../../app/src/plan/model/target';
 import {
+  bookChapterCatalogue,
   type DocumentBlock,
   type DocumentHeading,
-  targetDocument,
-} from '../../../app/src/plan/widget/info/plan_document';
-import {
+  type DocumentTarget,
   groupTasks,
   type TaskListGroup,
   taskListGroups,
   taskRowText,
-} from '../../../app/src/plan/widget/info/task_groups';
-import { bookChapterCatalogue } from '../../../app/src/plan/widget/line/title_catalogue';
+  targetDocument,
+  tasksOf,
+} from '@kavo/plan';
 import { escapeHtml } from './html_text';
 import { PLAN_BOOK_STYLES } from './plan_book_styles';
 
@@ -57,8 +56,8 @@ function taskGroup(group: TaskListGroup): string {
 }
 
 /** The all-tasks chapter, or nothing when no task falls on any day. */
-function taskList(target: Target, chapter: DocumentHeading['catalogue']): string {
-  const groups = taskListGroups(groupTasks(target.tasks));
+function taskList(target: DocumentTarget, chapter: DocumentHeading['catalogue']): string {
+  const groups = taskListGroups(groupTasks(tasksOf(target)));
   if (groups.length === 0) return '';
   return (
     heading({ text: chapter.catalogue + '全部任务', catalogue: chapter }) +
@@ -67,7 +66,7 @@ function taskList(target: Target, chapter: DocumentHeading['catalogue']): string
   );
 }
 
-function blocks(items: readonly DocumentBlock[]): string {
+function blocks(items: readonly DocumentBlock<DocumentTarget>[]): string {
   return items
     .map((block) => {
       if (block.kind === 'line') return line(block.text);
@@ -78,7 +77,7 @@ function blocks(items: readonly DocumentBlock[]): string {
 }
 
 /** The top-level chapters, each in a section of its own (the print stylesheet breaks pages between them). */
-function chapters(target: Target): string {
+function chapters(target: DocumentTarget): string {
   return targetDocument(target, bookChapterCatalogue())
     .map((block) => blocks([block]))
     .filter((html) => html !== '')
@@ -87,7 +86,7 @@ function chapters(target: Target): string {
 }
 
 /** The background as one line of at most SHARE_DESCRIPTION_LENGTH characters. */
-function shareDescription(target: Target): string {
+function shareDescription(target: DocumentTarget): string {
   const text = target.describe.replace(/\s+/g, ' ').trim();
   if (text === '') return NO_DESCRIPTION;
   const chars = [...text];
@@ -95,7 +94,7 @@ function shareDescription(target: Target): string {
 }
 
 /** The whole page of the published goal `target` (a tree as the API answers it). */
-export function planBookPage(target: Target, options: PlanBookPageOptions = {}): string {
+export function planBookPage(target: DocumentTarget, options: PlanBookPageOptions = {}): string {
   const title = escapeHtml(target.name);
   const description = escapeHtml(shareDescription(target));
   const url = options.url === undefined ? '' : `\n<meta property="og:url" content="${escapeHtml(options.url)}">`;

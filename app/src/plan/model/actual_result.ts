@@ -1,5 +1,6 @@
+import { type JsonMap, readFields, writeFields } from '@kavo/plan';
 import { Ancestor } from './ancestor';
-import { type BasePlanDataMixin, type JsonMap, readObject, readString, readStringList } from './base_plan_data';
+import type { BasePlanDataMixin } from './base_plan_data';
 
 /**
  * An actual result of a goal. It has the JSON shape of a `KeyResult` but is a kind of
@@ -20,23 +21,11 @@ export class ActualResult implements BasePlanDataMixin {
 
   /** Throws when a key holds a value of the wrong JSON type. */
   static fromJson(json: JsonMap): ActualResult {
-    const item = new ActualResult(readObject(json, 'ancestor', Ancestor.fromJson));
-    item.id = readString(json, '_id');
-    item.parentId = readString(json, 'parentId');
-    item.name = readString(json, 'name');
-    item.describe = readString(json, 'describe');
-    item.metrics = readStringList(json, 'metrics');
-    return item;
+    const { ancestor, ...fields } = readFields('keyResult', json, { ancestor: Ancestor.fromJson });
+    return Object.assign<ActualResult, Partial<ActualResult>>(new ActualResult(ancestor), fields);
   }
 
   toJson(): JsonMap {
-    return {
-      _id: this.id,
-      parentId: this.parentId,
-      ancestor: this.ancestor?.toJson() ?? null,
-      name: this.name,
-      describe: this.describe,
-      metrics: [...this.metrics],
-    };
+    return writeFields('keyResult', this);
   }
 }

@@ -3,7 +3,8 @@
  * an editor runs, how a newly stored child gets attached to the parent it was made under.
  */
 import { Response } from '../../net/model/base_resp_data';
-import { type BasePlanDataMixin, type JsonMap, readObjectList, readString } from './base_plan_data';
+import { type JsonMap, readObjectList, readString } from '@kavo/plan';
+import type { BasePlanDataMixin } from './base_plan_data';
 
 /** The kind strings of the entities that can be parents. */
 export type CategoryKind = 'target' | 'task' | 'issue' | 'plan' | 'replay';

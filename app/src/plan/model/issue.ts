@@ -1,12 +1,6 @@
+import { type JsonMap, readFields, writeFields } from '@kavo/plan';
 import { Ancestor, type AddToParent } from './ancestor';
-import {
-  type BasePlanDataMixin,
-  type JsonMap,
-  readObject,
-  readObjectList,
-  readString,
-  readStringList,
-} from './base_plan_data';
+import type { BasePlanDataMixin } from './base_plan_data';
 import { Solution } from './solution';
 
 /** A key issue that decides whether a goal is reached. */
@@ -33,17 +27,12 @@ export class Issue implements BasePlanDataMixin {
 
   /** Throws when a key holds a value of the wrong JSON type. */
   static fromJson(json: JsonMap): Issue {
-    const item = new Issue(readObject(json, 'ancestor', Ancestor.fromJson));
-    item.id = readString(json, '_id');
-    item.parentId = readString(json, 'parentId');
-    item.name = readString(json, 'name');
-    item.describe = readString(json, 'describe');
-    item.causes = readStringList(json, 'causes');
-    item.reaches = readStringList(json, 'reaches');
-    item.factors = readStringList(json, 'factors');
-    item.subIssues = readObjectList(json, 'subIssues', Issue.fromJson);
-    item.solutions = readObjectList(json, 'solutions', Solution.fromJson);
-    return item;
+    const { ancestor, ...fields } = readFields('issue', json, {
+      ancestor: Ancestor.fromJson,
+      subIssues: Issue.fromJson,
+      solutions: Solution.fromJson,
+    });
+    return Object.assign<Issue, Partial<Issue>>(new Issue(ancestor), fields);
   }
 
   /** A shallow copy: the chain and the lists are shared with `other`. */
@@ -67,17 +56,6 @@ export class Issue implements BasePlanDataMixin {
   }
 
   toJson(): JsonMap {
-    return {
-      _id: this.id,
-      parentId: this.parentId,
-      ancestor: this.ancestor?.toJson() ?? null,
-      name: this.name,
-      describe: this.describe,
-      causes: [...this.causes],
-      reaches: [...this.reaches],
-      factors: [...this.factors],
-      subIssues: this.subIssues.map((child) => child.toJson()),
-      solutions: this.solutions.map((child) => child.toJson()),
-    };
+    return writeFields('issue', this);
   }
 }

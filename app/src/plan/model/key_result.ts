@@ -1,5 +1,6 @@
+import { type JsonMap, readFields, writeFields } from '@kavo/plan';
 import { Ancestor } from './ancestor';
-import { type BasePlanDataMixin, type JsonMap, readObject, readString, readStringList } from './base_plan_data';
+import type { BasePlanDataMixin } from './base_plan_data';
 
 /** A measurable result that says when a goal, task or review counts as reached. */
 export class KeyResult implements BasePlanDataMixin {
@@ -18,13 +19,8 @@ export class KeyResult implements BasePlanDataMixin {
 
   /** Throws when a key holds a value of the wrong JSON type. */
   static fromJson(json: JsonMap): KeyResult {
-    const item = new KeyResult(readObject(json, 'ancestor', Ancestor.fromJson));
-    item.id = readString(json, '_id');
-    item.parentId = readString(json, 'parentId');
-    item.name = readString(json, 'name');
-    item.describe = readString(json, 'describe');
-    item.metrics = readStringList(json, 'metrics');
-    return item;
+    const { ancestor, ...fields } = readFields('keyResult', json, { ancestor: Ancestor.fromJson });
+    return Object.assign<KeyResult, Partial<KeyResult>>(new KeyResult(ancestor), fields);
   }
 
   /** A shallow copy: the chain and the lists are shared with `other`. */
@@ -39,13 +35,6 @@ export class KeyResult implements BasePlanDataMixin {
   }
 
   toJson(): JsonMap {
-    return {
-      _id: this.id,
-      parentId: this.parentId,
-      ancestor: this.ancestor?.toJson() ?? null,
-      name: this.name,
-      describe: this.describe,
-      metrics: [...this.metrics],
-    };
+    return writeFields('keyResult', this);
   }
 }

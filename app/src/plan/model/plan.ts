@@ -1,13 +1,6 @@
+import { type JsonMap, readFields, writeFields } from '@kavo/plan';
 import { Ancestor, type AddToParent } from './ancestor';
-import {
-  type BasePlanDataMixin,
-  type JsonMap,
-  readInt,
-  readObject,
-  readObjectList,
-  readString,
-  readStringList,
-} from './base_plan_data';
+import type { BasePlanDataMixin } from './base_plan_data';
 import { Replay } from './replay';
 import { Task } from './task';
 
@@ -34,18 +27,12 @@ export class Plan implements BasePlanDataMixin {
 
   /** Throws when a key holds a value of the wrong JSON type. */
   static fromJson(json: JsonMap): Plan {
-    const item = new Plan(readObject(json, 'ancestor', Ancestor.fromJson));
-    item.id = readString(json, '_id');
-    item.parentId = readString(json, 'parentId');
-    item.name = readString(json, 'name');
-    item.describe = readString(json, 'describe');
-    item.startTime = readInt(json, 'startTime');
-    item.endTime = readInt(json, 'endTime');
-    item.status = readInt(json, 'status');
-    item.tasks = readObjectList(json, 'tasks', Task.fromJson);
-    item.notes = readStringList(json, 'notes');
-    item.replays = readObjectList(json, 'replays', Replay.fromJson);
-    return item;
+    const { ancestor, ...fields } = readFields('plan', json, {
+      ancestor: Ancestor.fromJson,
+      tasks: Task.fromJson,
+      replays: Replay.fromJson,
+    });
+    return Object.assign<Plan, Partial<Plan>>(new Plan(ancestor), fields);
   }
 
   /** A shallow copy sharing the chain and the lists with `other`, except `notes`, which starts empty. */
@@ -75,18 +62,6 @@ export class Plan implements BasePlanDataMixin {
   }
 
   toJson(): JsonMap {
-    return {
-      _id: this.id,
-      parentId: this.parentId,
-      ancestor: this.ancestor?.toJson() ?? null,
-      name: this.name,
-      describe: this.describe,
-      startTime: this.startTime,
-      endTime: this.endTime,
-      status: this.status,
-      tasks: this.tasks.map((child) => child.toJson()),
-      notes: [...this.notes],
-      replays: this.replays.map((child) => child.toJson()),
-    };
+    return writeFields('plan', this);
   }
 }

@@ -1,12 +1,6 @@
+import { type JsonMap, readFields, writeFields } from '@kavo/plan';
 import { Ancestor, type AddToParent } from './ancestor';
-import {
-  type BasePlanDataMixin,
-  type JsonMap,
-  readObject,
-  readObjectList,
-  readString,
-  readStringList,
-} from './base_plan_data';
+import type { BasePlanDataMixin } from './base_plan_data';
 import { KeyResult } from './key_result';
 
 /** A review that compares what was meant with what came out. */
@@ -38,19 +32,11 @@ export class Replay implements BasePlanDataMixin {
 
   /** Throws when a key holds a value of the wrong JSON type. */
   static fromJson(json: JsonMap): Replay {
-    const item = new Replay(readObject(json, 'ancestor', Ancestor.fromJson));
-    item.id = readString(json, '_id');
-    item.parentId = readString(json, 'parentId');
-    item.name = readString(json, 'name');
-    item.describe = readString(json, 'describe');
-    item.keyResults = readObjectList(json, 'keyResults', KeyResult.fromJson);
-    item.conclusions = readStringList(json, 'conclusions');
-    item.targetAnalysis = readStringList(json, 'targetAnalysis');
-    item.planAnalysis = readStringList(json, 'planAnalysis');
-    item.executeAnalysis = readStringList(json, 'executeAnalysis');
-    item.experienceSummary = readStringList(json, 'experienceSummary');
-    item.lessonSummary = readStringList(json, 'lessonSummary');
-    return item;
+    const { ancestor, ...fields } = readFields('replay', json, {
+      ancestor: Ancestor.fromJson,
+      keyResults: KeyResult.fromJson,
+    });
+    return Object.assign<Replay, Partial<Replay>>(new Replay(ancestor), fields);
   }
 
   /** A shallow copy: the chain and the lists are shared with `other`. */
@@ -76,19 +62,6 @@ export class Replay implements BasePlanDataMixin {
   }
 
   toJson(): JsonMap {
-    return {
-      _id: this.id,
-      parentId: this.parentId,
-      ancestor: this.ancestor?.toJson() ?? null,
-      name: this.name,
-      describe: this.describe,
-      keyResults: this.keyResults.map((child) => child.toJson()),
-      conclusions: [...this.conclusions],
-      targetAnalysis: [...this.targetAnalysis],
-      planAnalysis: [...this.planAnalysis],
-      executeAnalysis: [...this.executeAnalysis],
-      experienceSummary: [...this.experienceSummary],
-      lessonSummary: [...this.lessonSummary],
-    };
+    return writeFields('replay', this);
   }
 }

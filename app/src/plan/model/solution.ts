@@ -1,5 +1,6 @@
+import { type JsonMap, readFields, writeFields } from '@kavo/plan';
 import { Ancestor } from './ancestor';
-import { type BasePlanDataMixin, type JsonMap, readObject, readString, readStringList } from './base_plan_data';
+import type { BasePlanDataMixin } from './base_plan_data';
 
 /** A way to solve a key issue. */
 export class Solution implements BasePlanDataMixin {
@@ -21,14 +22,8 @@ export class Solution implements BasePlanDataMixin {
 
   /** Throws when a key holds a value of the wrong JSON type. */
   static fromJson(json: JsonMap): Solution {
-    const item = new Solution(readObject(json, 'ancestor', Ancestor.fromJson) ?? Ancestor.empty);
-    item.id = readString(json, '_id');
-    item.parentId = readString(json, 'parentId');
-    item.name = readString(json, 'name');
-    item.describe = readString(json, 'describe');
-    item.steps = readStringList(json, 'steps');
-    item.notes = readStringList(json, 'notes');
-    return item;
+    const { ancestor, ...fields } = readFields('solution', json, { ancestor: Ancestor.fromJson });
+    return Object.assign<Solution, Partial<Solution>>(new Solution(ancestor ?? Ancestor.empty), fields);
   }
 
   /** A shallow copy: the chain and the lists are shared with `other`. */
@@ -43,16 +38,8 @@ export class Solution implements BasePlanDataMixin {
     return item;
   }
 
-  /** Unlike the other kinds, a solution writes "ancestor" before "parentId". */
+  /** Unlike the other kinds, a solution writes "ancestor" before "parentId" (see the kind table). */
   toJson(): JsonMap {
-    return {
-      _id: this.id,
-      ancestor: this.ancestor.toJson(),
-      parentId: this.parentId,
-      name: this.name,
-      describe: this.describe,
-      steps: [...this.steps],
-      notes: [...this.notes],
-    };
+    return writeFields('solution', this);
   }
 }

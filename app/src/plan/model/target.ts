@@ -1,15 +1,7 @@
+import { isJsonMap, type JsonMap, readFields, writeFields } from '@kavo/plan';
 import { ActualResult } from './actual_result';
 import { Ancestor, type AddToParent } from './ancestor';
-import {
-  type BasePlanDataMixin,
-  isJsonMap,
-  type JsonMap,
-  readBool,
-  readInt,
-  readObject,
-  readObjectList,
-  readString,
-} from './base_plan_data';
+import type { BasePlanDataMixin } from './base_plan_data';
 import { Issue } from './issue';
 import { KeyResult } from './key_result';
 import { Plan } from './plan';
@@ -53,23 +45,16 @@ export class Target implements BasePlanDataMixin {
 
   /** Throws when a key holds a value of the wrong JSON type. */
   static fromJson(json: JsonMap): Target {
-    const item = new Target(readObject(json, 'ancestor', Ancestor.fromJson) ?? Ancestor.empty);
-    item.id = readString(json, '_id');
-    item.parentId = readString(json, 'parentId');
-    item.name = readString(json, 'name');
-    item.describe = readString(json, 'describe');
-    item.publish = readInt(json, 'publish');
-    item.isOwner = readBool(json, 'isOwner');
-    item.isAuthor = readBool(json, 'isAuthor');
-    item.startTime = readInt(json, 'startTime');
-    item.endTime = readInt(json, 'endTime');
-    item.plans = readObjectList(json, 'plans', Plan.fromJson);
-    item.keyResults = readObjectList(json, 'keyResults', KeyResult.fromJson);
-    item.issues = readObjectList(json, 'issues', Issue.fromJson);
-    item.subTargets = readObjectList(json, 'subTargets', Target.fromJson);
-    item.actualResults = readObjectList(json, 'actualResults', ActualResult.fromJson);
-    item.replays = readObjectList(json, 'replays', Replay.fromJson);
-    return item;
+    const { ancestor, ...fields } = readFields('target', json, {
+      ancestor: Ancestor.fromJson,
+      plans: Plan.fromJson,
+      keyResults: KeyResult.fromJson,
+      issues: Issue.fromJson,
+      subTargets: Target.fromJson,
+      actualResults: ActualResult.fromJson,
+      replays: Replay.fromJson,
+    });
+    return Object.assign<Target, Partial<Target>>(new Target(ancestor ?? Ancestor.empty), fields);
   }
 
   /**
@@ -138,23 +123,6 @@ export class Target implements BasePlanDataMixin {
   }
 
   toJson(): JsonMap {
-    return {
-      _id: this.id,
-      parentId: this.parentId,
-      ancestor: this.ancestor.toJson(),
-      name: this.name,
-      describe: this.describe,
-      publish: this.publish,
-      isOwner: this.isOwner,
-      isAuthor: this.isAuthor,
-      startTime: this.startTime,
-      endTime: this.endTime,
-      plans: this.plans.map((child) => child.toJson()),
-      keyResults: this.keyResults.map((child) => child.toJson()),
-      issues: this.issues.map((child) => child.toJson()),
-      subTargets: this.subTargets.map((child) => child.toJson()),
-      actualResults: this.actualResults.map((child) => child.toJson()),
-      replays: this.replays.map((child) => child.toJson()),
-    };
+    return writeFields('target', this);
   }
 }

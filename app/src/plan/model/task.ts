@@ -1,16 +1,6 @@
+import { isJsonMap, type JsonMap, readFields, writeFields } from '@kavo/plan';
 import { Ancestor, type AddToParent } from './ancestor';
-import {
-  type BasePlanDataMixin,
-  isJsonMap,
-  type JsonMap,
-  readBool,
-  readInt,
-  readIntList,
-  readObject,
-  readObjectList,
-  readString,
-  readStringList,
-} from './base_plan_data';
+import type { BasePlanDataMixin } from './base_plan_data';
 import { KeyResult } from './key_result';
 import { Replay } from './replay';
 
@@ -56,25 +46,12 @@ export class Task implements BasePlanDataMixin {
 
   /** Throws when a key holds a value of the wrong JSON type. */
   static fromJson(json: JsonMap): Task {
-    const item = new Task(readObject(json, 'ancestor', Ancestor.fromJson));
-    item.id = readString(json, '_id');
-    item.parentId = readString(json, 'parentId');
-    item.name = readString(json, 'name');
-    item.describe = readString(json, 'describe');
-    item.startTime = readInt(json, 'startTime');
-    item.endTime = readInt(json, 'endTime');
-    item.status = readInt(json, 'status');
-    item.stage = readInt(json, 'stage', -1);
-    item.isAuthor = readBool(json, 'isAuthor');
-    item.editable = readBool(json, 'editable');
-    item.participants = readIntList(json, 'participants');
-    item.keyResults = readObjectList(json, 'keyResults', KeyResult.fromJson);
-    item.notes = readStringList(json, 'notes');
-    item.directors = readStringList(json, 'directors');
-    item.executors = readStringList(json, 'executors');
-    item.collaborators = readStringList(json, 'collaborators');
-    item.replays = readObjectList(json, 'replays', Replay.fromJson);
-    return item;
+    const { ancestor, ...fields } = readFields('task', json, {
+      ancestor: Ancestor.fromJson,
+      keyResults: KeyResult.fromJson,
+      replays: Replay.fromJson,
+    });
+    return Object.assign<Task, Partial<Task>>(new Task(ancestor), fields);
   }
 
   /**
@@ -127,25 +104,6 @@ export class Task implements BasePlanDataMixin {
   }
 
   toJson(): JsonMap {
-    return {
-      _id: this.id,
-      parentId: this.parentId,
-      ancestor: this.ancestor?.toJson() ?? null,
-      name: this.name,
-      describe: this.describe,
-      startTime: this.startTime,
-      endTime: this.endTime,
-      status: this.status,
-      stage: this.stage,
-      isAuthor: this.isAuthor,
-      editable: this.editable,
-      participants: [...this.participants],
-      keyResults: this.keyResults.map((child) => child.toJson()),
-      notes: [...this.notes],
-      directors: [...this.directors],
-      executors: [...this.executors],
-      collaborators: [...this.collaborators],
-      replays: this.replays.map((child) => child.toJson()),
-    };
+    return writeFields('task', this);
   }
 }

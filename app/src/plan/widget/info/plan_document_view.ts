@@ -6,6 +6,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
+import type { Target } from '../../model/target';
 import type { DocumentBlock, DocumentHeading, DocumentTaskList } from './plan_document';
 import type { ProgressiveReveal } from './progressive_reveal';
 import '../line/title_widget';
@@ -19,7 +20,7 @@ type Row = { readonly heading: DocumentHeading } | { readonly line: string };
 /** What the document draws in order: chunks of rows, and task lists between them. */
 type Unit =
   | { readonly kind: 'chunk'; readonly rows: readonly Row[]; readonly key: string }
-  | { readonly kind: 'tasks'; readonly block: DocumentTaskList };
+  | { readonly kind: 'tasks'; readonly block: DocumentTaskList<Target> };
 
 function rowKey(row: Row): string {
   if ('line' in row) return `l\u0000${row.line}`;
@@ -28,7 +29,7 @@ function rowKey(row: Row): string {
 }
 
 /** The tree in reading order, cut into units. */
-function documentUnits(blocks: readonly DocumentBlock[]): Unit[] {
+function documentUnits(blocks: readonly DocumentBlock<Target>[]): Unit[] {
   const units: Unit[] = [];
   let rows: Row[] = [];
   const close = () => {
@@ -36,7 +37,7 @@ function documentUnits(blocks: readonly DocumentBlock[]): Unit[] {
     units.push({ kind: 'chunk', rows, key: rows.map(rowKey).join('\u0001') });
     rows = [];
   };
-  const walk = (items: readonly DocumentBlock[]) => {
+  const walk = (items: readonly DocumentBlock<Target>[]) => {
     for (const block of items) {
       if (block.kind === 'line') rows.push({ line: block.text });
       else if (block.kind === 'section') {
@@ -77,7 +78,7 @@ function renderUnit(unit: Unit, options: RenderDocumentOptions): unknown {
 }
 
 /** The templates of `blocks`, in reading order. */
-export function renderDocument(blocks: readonly DocumentBlock[], options: RenderDocumentOptions = {}): unknown {
+export function renderDocument(blocks: readonly DocumentBlock<Target>[], options: RenderDocumentOptions = {}): unknown {
   const units = documentUnits(blocks);
   const count = options.reveal?.count(units.length) ?? units.length;
   if (count === 0) return nothing;

@@ -46,8 +46,8 @@ export class TaskListWidget extends LitElement {
   declare catalogue: TitleCatalogue | null;
 
   /** The groups of the last build. */
-  private _years: YearTasks[] = [];
-  private _groups: TaskListGroup[] = [];
+  private _years: YearTasks<Task>[] = [];
+  private _groups: TaskListGroup<Task>[] = [];
   /** A long list draws ten days at once, then the others a slice at a time. */
   private readonly _reveal = new ProgressiveReveal(this, 10, 20);
   /** A task page opened from this list is still open. */
@@ -111,7 +111,7 @@ export class TaskListWidget extends LitElement {
     `;
   }
 
-  private _group(title: string, days: readonly TaskListDay[]): TemplateResult {
+  private _group(title: string, days: readonly TaskListDay<Task>[]): TemplateResult {
     return html`<kavo-timeline-container
       .iconSize=${NODE_ICON_SIZE}
       .type=${NodeType.start}
@@ -132,7 +132,7 @@ export class TaskListWidget extends LitElement {
     </kavo-timeline-container>`;
   }
 
-  private _day(day: TaskListDay): TemplateResult {
+  private _day(day: TaskListDay<Task>): TemplateResult {
     return html`<div class="unit">
       ${day.month === null ? nothing : html`<div class="month">${pieChartIcon()}<span>${day.month}</span></div>`}
       ${day.day === null ? nothing : html`<div class="day">${clockIcon()}<span>${day.day}</span></div>`}
