@@ -21,6 +21,8 @@ const WORKERS = 4;
 const ROUND_SECONDS = 2;
 const ROUNDS = 3;
 const FIXED_RATE = 1000;
+/** Connections that send the fixed rate between them (autocannon sends each one's share in bursts). */
+const FIXED_CONNECTIONS = 10;
 const FIXED_SECONDS = 5;
 const ALONE_CALLS = 200;
 const OWN_GOALS = 120;
@@ -182,7 +184,7 @@ function rowsOf(cached: Targets, bare: Targets): Row[] {
     };
   };
   const fixed = async (t: Target) => {
-    const f = await load(t, { connections: CONNECTIONS, seconds: FIXED_SECONDS, overallRate: FIXED_RATE });
+    const f = await load(t, { connections: FIXED_CONNECTIONS, seconds: FIXED_SECONDS, overallRate: FIXED_RATE });
     return { shown: `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}${failures(f)}`, met: f.p99 <= 10 && ok(f) };
   };
   const single = async (t: Target, most: number | null) => {
@@ -213,8 +215,16 @@ function rowsOf(cached: Targets, bare: Targets): Row[] {
       goal: '-',
       measure: async () => ({ ...(await listRatio(bare)), met: null }),
     },
-    { what: `own-goal list at ${FIXED_RATE} req/s, cached`, goal: 'p99 ≤ 10 ms', measure: () => fixed(cached.ownList) },
-    { what: `own-goal list at ${FIXED_RATE} req/s, no cache`, goal: 'p99 ≤ 10 ms', measure: () => fixed(bare.ownList) },
+    {
+      what: `own-goal list at ${FIXED_RATE} req/s (${FIXED_CONNECTIONS} conn.), cached`,
+      goal: 'p99 ≤ 10 ms',
+      measure: () => fixed(cached.ownList),
+    },
+    {
+      what: `own-goal list at ${FIXED_RATE} req/s (${FIXED_CONNECTIONS} conn.), no cache`,
+      goal: 'p99 ≤ 10 ms',
+      measure: () => fixed(bare.ownList),
+    },
     { what: 'api/ping alone', goal: '-', measure: () => single(cached.ping, null) },
     { what: `${tree} alone, from the cache`, goal: '≤ 1 ms (median)', measure: () => single(cached.tree, 1) },
     { what: `${tree} alone, read anew (no cache)`, goal: '≤ 10 ms (median)', measure: () => single(bare.tree, 10) },

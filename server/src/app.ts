@@ -130,7 +130,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     config,
     db,
     exchanger: options.exchanger ?? exchangerFor(config, db),
-    tokenLookups: new TokenLookups((hashes) => usersByTokens(db.kysely, hashes, Date.now())),
+    tokenLookups: new TokenLookups((hashes) => usersByTokens(db, hashes, Date.now())),
   };
 
   if (config.seedArticles || options.library) {

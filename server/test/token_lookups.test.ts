@@ -95,7 +95,7 @@ describe.each(ENGINES)('the token check on %s', (engine) => {
       .where('token_hash', '=', hashSecret(cy!))
       .execute();
     const hashes = [ann!, bo!, cy!, 'unknown'].map(hashSecret);
-    const found = await usersByTokens(s.db.kysely, hashes, Date.now());
+    const found = await usersByTokens(s.db, hashes, Date.now());
     expect([...found.keys()].sort()).toEqual([hashes[0], hashes[1]].sort());
     const annOwner = found.get(hashes[0]!);
     const stored = await s.db.kysely

@@ -1,5 +1,5 @@
 /** All SQL on users, their tokens, one-time sign-in codes and feedback. */
-import type { Executor } from './database';
+import { inList, listParameters, type Db, type Executor } from './database';
 import { deleteOwnerEntities } from './entity_repository';
 import type { NewUser, UserRow } from './types';
 
@@ -28,6 +28,30 @@ export async function insertToken(ex: Executor, tokenHash: string, userId: strin
   await ex.insertInto('tokens').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute();
 }
 
+/** Every column of users, in the order the token lookup selects them. */
+const USER_COLUMNS = [
+  'id',
+  'openid',
+  'unionid',
+  'nickname',
+  'signature',
+  'sex',
+  'birthday',
+  'phone',
+  'email',
+  'address',
+  'headimgurl',
+  'language',
+  'city',
+  'province',
+  'country',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof UserRow>;
+
+// A column added to users must be added above too, or this line stops compiling.
+const allUserColumns: Record<Exclude<keyof UserRow, (typeof USER_COLUMNS)[number]>, never> = {};
+void allUserColumns;
+
 /** A live token's user, with their plan version (see raisePlanVersion). */
 export interface TokenOwner {
   user: UserRow;
@@ -39,23 +63,23 @@ export interface TokenOwner {
  * versions, keyed by hash: one indexed read for all of them.
  */
 export async function usersByTokens(
-  ex: Executor,
+  db: Db,
   tokenHashes: readonly string[],
   now: number,
 ): Promise<Map<string, TokenOwner>> {
   const found = new Map<string, TokenOwner>();
   if (tokenHashes.length === 0) return found;
-  const rows = await ex
-    .selectFrom('tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .leftJoin('plan_versions as v', 'v.owner_id', 'u.id')
-    .selectAll('u')
-    .select(['t.token_hash', 'v.version as plan_version'])
-    .where('t.token_hash', 'in', tokenHashes)
-    .where('t.expires_at', '>', now)
-    .execute();
-  for (const { token_hash, plan_version, ...user } of rows) {
-    found.set(token_hash, { user, planVersion: Number(plan_version ?? 0) });
+  const rows = await db.readArrays(
+    `select t.token_hash, v.version, ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
+     from tokens t
+     join users u on u.id = t.user_id
+     left join plan_versions v on v.owner_id = u.id
+     where ${inList(db, 't.token_hash', tokenHashes.length)} and t.expires_at > ${db.engine === 'postgres' ? '$2' : '?'}`,
+    listParameters(db, tokenHashes, now),
+  );
+  for (const [hash, version, ...values] of rows) {
+    const user = Object.fromEntries(USER_COLUMNS.map((column, i) => [column, values[i]])) as UserRow;
+    found.set(String(hash), { user, planVersion: Number(version ?? 0) });
   }
   return found;
 }

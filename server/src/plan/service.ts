@@ -209,7 +209,7 @@ export async function getById(
   viewerId: string | null,
 ): Promise<Buffer | string> {
   // The owner's version comes with the root, before the tree is read (see AnswerCache).
-  const root = await repo.findTreeRoot(db.kysely, id);
+  const root = await repo.findTreeRoot(db, id);
   if (!root || root.kind !== kind || !(await readable(db.kysely, root, viewerId))) throw notFound(`No ${kind} ${id}.`);
   // The answer differs for the owner (isOwner, isAuthor, editable) and for everyone else.
   const role = root.owner_id === viewerId ? 'owner' : 'other';
