@@ -1,15 +1,21 @@
 /**
- * Builds the Fastify instance: the API under /api/, the product site at /site/ with the pages of
- * published plan books at /site/plan/<id>, the package download, and the built app at "/". Tests
- * call buildApp without listening; main.ts adds the process concerns.
+ * Builds the Fastify instance: the external plugins and the answers every path shares (errors,
+ * not found), then this server's three parts as plugins: the API under /api/, the product site at
+ * /site/ with the pages of published plan books at /site/plan/<id>, and the files (the package
+ * download and the built app at "/"). Tests call buildApp without listening; main.ts adds the
+ * process concerns.
  */
-import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
-import fastifySwaggerUi from '@fastify/swagger-ui';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyHttpOptions,
+} from 'fastify';
 import { answerClientError, isApiPath, NOT_FOUND_PAGE, siteHeaders } from './answers';
 import { TokenLookups } from './auth/token_lookups';
 import { ChainedCodeExchanger, LocalCodeExchanger, WechatCodeExchanger, type CodeExchanger } from './auth/exchangers';
@@ -18,13 +24,10 @@ import { openDatabase, type Db } from './db/database';
 import { databaseRateLimitStore } from './db/rate_limit_store';
 import { usersByTokens } from './db/user_repository';
 import { ApiError, Code, CODE_TABLE, fail } from './envelope';
-import { accountRoutes } from './routes/accounts';
-import { contentRoutes, downloadRoute } from './routes/content';
-import { planRoutes } from './routes/plan';
-import { sitePlanRoutes } from './routes/site_plan';
-import { envelopeSchema } from './schemas/common';
+import { apiPlugin } from './plugins/api';
+import { filesPlugin } from './plugins/files';
+import { sitePlugin } from './plugins/site';
 import { seedLibrary, starterLibrary, type SeedLibrary } from './seed/seed';
-import { cacheControlFor } from './static_caching';
 import type { Services } from './services';
 
 export interface BuildOptions {
@@ -52,6 +55,32 @@ const DESCRIPTION = [
   '|---|---|',
   ...CODE_TABLE.map(([code, text]) => `| ${code} | ${text} |`),
 ].join('\n');
+
+/** The OpenAPI document's description of the API (its paths come from the routes' schemas). */
+const SWAGGER_OPTIONS = {
+  openapi: {
+    info: { title: 'Kavo API', version: '1.0.0', description: DESCRIPTION },
+    servers: [{ url: '/' }],
+    components: {
+      securitySchemes: {
+        token: { type: 'apiKey' as const, in: 'header', name: 'token', description: 'Access token, percent-encoded' },
+      },
+    },
+  },
+};
+
+/** Rate limits counted in the database, so that every instance shares them (see databaseRateLimitStore). */
+function rateLimitOptions(db: Db) {
+  return {
+    global: false,
+    store: databaseRateLimitStore(db),
+    errorResponseBuilder: (_req: FastifyRequest, context: { after: string }) => ({
+      statusCode: 429,
+      code: 'KAVO_RATE_LIMITED',
+      message: `Too many requests; retry in ${context.after}.`,
+    }),
+  };
+}
 
 /** The headers that the app's requests carry, which a cross-origin request may send. */
 const APP_REQUEST_HEADERS = ['content-type', 'token', 'versionName', 'versionCode', 'signature', 'platform', 'accept'];
@@ -96,8 +125,9 @@ function notFoundPage(reply: FastifyReply, config: ServerConfig): FastifyReply {
   return reply.code(404).headers(siteHeaders(config.corsOrigins)).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
 }
 
-export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+/** The Fastify instance's own options: logging, limits, time-outs, and answers to what it cannot read. */
+function fastifyOptions(config: ServerConfig, options: BuildOptions): FastifyHttpOptions<Server> {
+  return {
     logger: options.logger ? loggerOptions(config, options) : false,
     bodyLimit: config.bodyLimit,
     // "api/" + "/version" from a client that joins without collapsing still reaches /api/version.
@@ -116,8 +146,45 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     frameworkErrors: (error, _req, reply: FastifyReply) => {
       void reply.code(200).send(fail(Code.BAD_INPUT, `Bad request: ${error.message}`));
     },
-  });
+  };
+}
 
+/**
+ * Every failure answers the envelope: an ApiError with its code, bad input and oversize bodies
+ * with 400, rate limits with 429, and the rest with a generic 500 whose details go to the log.
+ */
+function errorHandler(options: BuildOptions) {
+  return (error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.envelopeCode, error.message));
+    if ('validation' in error && error.validation) {
+      return reply.code(200).send(fail(Code.BAD_INPUT, `Bad input: ${error.message}`));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(200).send(fail(Code.RATE_LIMITED, error.message));
+    if (status === 413) return reply.code(200).send(fail(Code.BAD_INPUT, 'Request body too large.'));
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(Code.BAD_INPUT, `Bad input: ${error.message}`));
+    req.log.error({ err: error }, 'request failed');
+    if (!options.logger) console.error(error);
+    return reply.code(200).send(fail(Code.SERVER_ERROR, 'Server error.'));
+  };
+}
+
+/**
+ * The app sends "content-type: application/json" on every request, also on POSTs whose
+ * parameters are all in the query: an empty body reads as null instead of a parse error.
+ */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, null);
+    return jsonParser(req, text, done);
+  });
+}
+
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify(fastifyOptions(config, options));
   const db =
     options.db ??
     (await openDatabase(config.databaseUrl, {
@@ -136,16 +203,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (config.seedArticles || options.library) {
     await seedLibrary(db, options.library ?? (await starterLibrary()));
   }
-
-  // The app sends "content-type: application/json" on every request, also on POSTs whose
-  // parameters are all in the query: an empty body reads as null instead of a parse error.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, null);
-    return jsonParser(req, text, done);
-  });
+  acceptEmptyJson(app);
 
   // The packaged app runs on its own origin and calls from a worker, where no native HTTP
   // applies: those origins may call with exactly the methods and headers the app sends.
@@ -155,100 +213,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     allowedHeaders: APP_REQUEST_HEADERS,
     maxAge: 600,
   });
-  await app.register(fastifySwagger, {
-    openapi: {
-      info: { title: 'Kavo API', version: '1.0.0', description: DESCRIPTION },
-      servers: [{ url: '/' }],
-      components: {
-        securitySchemes: {
-          token: { type: 'apiKey', in: 'header', name: 'token', description: 'Access token, percent-encoded' },
-        },
-      },
-    },
-  });
-  await app.register(fastifyRateLimit, {
-    global: false,
-    store: databaseRateLimitStore(db),
-    errorResponseBuilder: (_req, context) => ({
-      statusCode: 429,
-      code: 'KAVO_RATE_LIMITED',
-      message: `Too many requests; retry in ${context.after}.`,
-    }),
-  });
-
-  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    if (error instanceof ApiError) return reply.code(200).send(fail(error.envelopeCode, error.message));
-    if ('validation' in error && error.validation) {
-      return reply.code(200).send(fail(Code.BAD_INPUT, `Bad input: ${error.message}`));
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 429) return reply.code(200).send(fail(Code.RATE_LIMITED, error.message));
-    if (status === 413) return reply.code(200).send(fail(Code.BAD_INPUT, 'Request body too large.'));
-    if (status >= 400 && status < 500) return reply.code(200).send(fail(Code.BAD_INPUT, `Bad input: ${error.message}`));
-    req.log.error({ err: error }, 'request failed');
-    if (!options.logger) console.error(error);
-    return reply.code(200).send(fail(Code.SERVER_ERROR, 'Server error.'));
-  });
-
+  await app.register(fastifySwagger, SWAGGER_OPTIONS);
+  await app.register(fastifyRateLimit, rateLimitOptions(db));
+  app.setErrorHandler(errorHandler(options));
   // The static folders answer unknown files through this handler too, so it sits at the root.
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return reply.code(200).send(fail(Code.NOT_FOUND, 'Unknown path.'));
     return notFoundPage(reply, config);
   });
 
-  await app.register(
-    async (api) => {
-      // Every answer is the envelope; documented once here for all paths.
-      api.addHook('onRoute', (route) => {
-        if (route.schema?.hide) return;
-        route.schema = {
-          ...route.schema,
-          response: {
-            200: { description: 'The envelope {code, msg, data}; see the code table above', ...envelopeSchema },
-          },
-        };
-      });
-      await planRoutes(api, services);
-      await accountRoutes(api, services);
-      await contentRoutes(api, services);
-      // A readable page at api/docs, the OpenAPI document at api/docs/json.
-      await api.register(fastifySwaggerUi, { routePrefix: '/docs', indexPrefix: '/api' });
-      // Health check without database work; the benchmark's baseline.
-      api.get('/ping', { schema: { tags: ['health'] } }, async () => ({ code: Code.OK, msg: '', data: null }));
-    },
-    { prefix: '/api' },
-  );
-
-  await app.register(downloadRoute, services);
-  await app.register(async (site) => {
-    const headers = siteHeaders(config.corsOrigins);
-    site.addHook('onSend', async (_req, reply) => {
-      reply.headers(headers);
-    });
-    await site.register(sitePlanRoutes, services);
-    if (existsSync(config.siteDir)) {
-      await site.register(fastifyStatic, { root: config.siteDir, prefix: '/site/', decorateReply: false });
-    }
-  });
-  if (existsSync(config.appDist)) {
-    await app.register(async (files) => {
-      // The answer depends on Accept-Encoding (see preCompressed), which caches must know.
-      files.addHook('onSend', async (_req, reply) => {
-        const vary = reply.getHeader('vary');
-        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-      });
-      await files.register(fastifyStatic, {
-        root: config.appDist,
-        prefix: '/',
-        decorateReply: false,
-        // The build writes .br and .gz copies beside the files; they are sent by Accept-Encoding.
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders(res, path) {
-          res.setHeader('cache-control', cacheControlFor(path));
-        },
-      });
-    });
-  }
+  await app.register(apiPlugin, { ...services, prefix: '/api' });
+  await app.register(sitePlugin, services);
+  await app.register(filesPlugin, services);
   return app;
 }
