@@ -74,9 +74,9 @@ export default tseslint.config(
     },
   },
   {
-    // The plan document's structure and the task grouping are also rendered outside the
-    // browser, so they import no views, DOM libraries or request layer.
-    files: ['app/src/plan/widget/info/plan_document.ts', 'app/src/plan/widget/info/task_groups.ts'],
+    // The plan rules are also used outside the browser (the server, the benchmarks), so they
+    // import no views, DOM libraries or request layer.
+    files: ['packages/plan/src/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -40,7 +40,11 @@ describe('the answer cache', () => {
       await new Promise((resolve) => setImmediate(resolve));
       return `read ${nth}`;
     };
-    const answers = await Promise.all([cache.answer('t 1', read), cache.answer('t 1', read), cache.answer('t 2', read)]);
+    const answers = await Promise.all([
+      cache.answer('t 1', read),
+      cache.answer('t 1', read),
+      cache.answer('t 2', read),
+    ]);
     expect(answers.map(String)).toEqual(['read 1', 'read 1', 'read 2']);
     expect(String(await cache.answer('t 2', read))).toBe('read 2');
     expect(reads).toBe(2);

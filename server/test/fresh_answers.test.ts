@@ -151,7 +151,10 @@ describe.each(ENGINES)('answers after a change through another instance, on %s',
         await update('plan', { _id: tree.plan, name: '计划改', tasks: ids(...tree.tasks) }, two);
       },
     ],
-    ['the goal unpublished', () => update('target', { _id: tree.goal, name: '新目标', publish: 0, plans: ids(tree.plan) })],
+    [
+      'the goal unpublished',
+      () => update('target', { _id: tree.goal, name: '新目标', publish: 0, plans: ids(tree.plan) }),
+    ],
     [
       'the goal published again, through the other instance',
       () => update('target', { _id: tree.goal, name: '新目标', publish: 1, plans: ids(tree.plan) }, two),

@@ -1,5 +1,6 @@
 // The contract between the app and its server: every plan entity the app writes has its keys in
-// the order the server reads and writes them. The server's field lists are imported, not copied.
+// the order the server writes them. Both follow the kind table of @kavo/plan, so this only checks
+// that each of the app's entities reads and writes itself as the kind it stands for.
 import { describe, expect, it } from 'vitest';
 import { DEFS, KINDS, type Kind } from '@kavo/plan';
 import { ActualResult } from '../../src/plan/model/actual_result';

@@ -3,7 +3,7 @@
  * with the reader its kind of field takes. The app's entity classes read and write themselves
  * through these, so their JSON has the keys and the order the server answers.
  */
-import { FIELDS, KINDS, SCALAR_DEFAULT, type Kind, type ScalarKey } from './kinds';
+import { DEFS, KINDS, SCALAR_DEFAULT, type Kind, type KindTable, type ScalarKey } from './kinds';
 import type { IssueData, KeyResultData, PlanData, ReplayData, SolutionData, TargetData, TaskData } from './plan_data';
 
 /** A decoded JSON object. */
@@ -83,7 +83,7 @@ export function readObject<T>(json: JsonMap, key: string, decode: (element: Json
   return decode(value);
 }
 
-type Def<K extends Kind> = (typeof FIELDS)[K];
+type Def<K extends Kind> = KindTable[K];
 type Carried<K extends Kind> = Def<K>['carried'];
 /** The carried lists of a kind that hold integers. */
 type IntListKey<K extends Kind> = {
@@ -127,7 +127,7 @@ export type Writable<K extends Kind> = CommonFields<{ toJson(): JsonMap }> & { [
 type FieldKind = 'text' | 'chain' | 'scalar' | 'flag' | 'strings' | 'integers' | 'entities';
 
 function fieldKind(kind: Kind, key: string): FieldKind {
-  const def = FIELDS[kind];
+  const def = DEFS[kind];
   if (key === 'ancestor') return 'chain';
   if ((def.scalars as readonly string[]).includes(key)) return 'scalar';
   if ((def.flags as readonly string[]).includes(key)) return 'flag';
@@ -149,10 +149,7 @@ interface Key {
 
 /** Each kind's keys with what each holds, worked out once. */
 const KEYS = new Map<Kind, readonly Key[]>(
-  KINDS.map((kind) => [
-    kind,
-    FIELDS[kind].order.map((key) => ({ key, name: fieldName(key), is: fieldKind(kind, key) })),
-  ]),
+  KINDS.map((kind) => [kind, DEFS[kind].order.map((key) => ({ key, name: fieldName(key), is: fieldKind(kind, key) }))]),
 );
 const keysOf = (kind: Kind): readonly Key[] => KEYS.get(kind) ?? [];
 

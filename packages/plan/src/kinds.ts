@@ -83,8 +83,8 @@ export interface KindDef {
   order: readonly string[];
 }
 
-/** The table itself, with its literal types (entity_json.ts derives the app's field types from them). */
-export const FIELDS = {
+/** The table itself, with its literal types. */
+const FIELDS = {
   target: {
     slots: { plans: 'plan', keyResults: 'keyResult', issues: 'issue', subTargets: 'target', replays: 'replay' },
     strings: [],
@@ -221,6 +221,9 @@ export const FIELDS = {
     order: ['_id', 'parentId', 'ancestor', 'name', 'describe', 'metrics'],
   },
 } as const satisfies Record<Kind, KindDef>;
+
+/** The table's literal types, from which entity_json.ts derives the fields of each kind. */
+export type KindTable = typeof FIELDS;
 
 /** The table as plain definitions, for code that handles any kind. */
 export const DEFS: Record<Kind, KindDef> = FIELDS;
