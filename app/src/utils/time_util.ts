@@ -1,13 +1,10 @@
 /**
  * Day, month and year arithmetic on millisecond timestamps, in the device's local time zone.
  */
+import { dateTimeText, type DateLike } from '@kavo/plan';
 
 /** Milliseconds from 00:00:00.000 to 23:59:59.000 of a day. */
 const DAY_END_OFFSET = 86_399_000;
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
 
 /** Local midnight of the given calendar day. */
 function localMidnight(year: number, monthIndex: number, day: number): number {
@@ -17,25 +14,12 @@ function localMidnight(year: number, monthIndex: number, day: number): number {
   return date.getTime();
 }
 
-/** A date-time, or a timestamp in ms since the epoch. */
-export type DateLike = Date | number;
-
-function asDate(value: DateLike): Date {
-  return typeof value === 'number' ? new Date(value) : value;
-}
+// The standard text form of a date-time is the plan rules' own (the plan book's task list uses it).
+export { dateTimeText, type DateLike };
 
 /** The local date-time of `t`. */
 export function toDateTime(t: number): Date {
   return new Date(t);
-}
-
-/** The standard text form of a date-time in local time: YYYY-MM-DD HH:MM:SS.mmm. */
-export function dateTimeText(value: DateLike): string {
-  const d = asDate(value);
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
-    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
-  );
 }
 
 /** YYYY-MM-DD HH:MM */

@@ -60,10 +60,16 @@ export interface TargetData<Self> {
   readonly replays: readonly ReplayData[];
 }
 
+/** A goal as far as its tasks go: its plans' tasks (of type Task) and its sub-goals. */
+interface GoalTasks<Task> {
+  readonly plans: ReadonlyArray<{ readonly tasks: readonly Task[] }>;
+  readonly subTargets: ReadonlyArray<GoalTasks<Task>>;
+}
+
 /** Every task of the tree, depth first: the tasks of the own plans, then those of each sub-goal. */
-export function tasksOf<T extends TargetData<T>>(target: T): TaskData[] {
-  const result: TaskData[] = [];
-  const walk = (goal: T): void => {
+export function tasksOf<Task>(target: GoalTasks<Task>): Task[] {
+  const result: Task[] = [];
+  const walk = (goal: GoalTasks<Task>): void => {
     for (const plan of goal.plans) result.push(...plan.tasks);
     for (const sub of goal.subTargets) walk(sub);
   };

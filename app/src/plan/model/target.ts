@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, readFields, writeFields } from '@kavo/plan';
+import { isJsonMap, type JsonMap, readFields, tasksOf, writeFields } from '@kavo/plan';
 import { ActualResult } from './actual_result';
 import { Ancestor, type AddToParent } from './ancestor';
 import type { BasePlanDataMixin } from './base_plan_data';
@@ -97,13 +97,7 @@ export class Target implements BasePlanDataMixin {
 
   /** Every task of the tree, depth first: the tasks of the own plans, then those of each sub-goal. */
   get tasks(): Task[] {
-    const result: Task[] = [];
-    const walk = (target: Target): void => {
-      for (const plan of target.plans) result.push(...plan.tasks);
-      for (const sub of target.subTargets) walk(sub);
-    };
-    walk(this);
-    return result;
+    return tasksOf(this);
   }
 
   /** Replaces, in every plan of the tree, the first task with the id of `task`. */
