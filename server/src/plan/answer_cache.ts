@@ -8,11 +8,9 @@
  * and an answer cached under a version is never older than that version. Answers of older
  * versions are no longer asked for and go first when room is needed (least recently used).
  *
- * Requests for the same key that arrive while its answer is being made share that one read. A
- * read starts on the next turn of the event loop: on SQLite it runs on this thread from start to
- * end, so the requests for the same answer that arrived with it must be let in before it starts.
+ * Requests for the same key that arrive while its answer is being made (or waits for its turn to
+ * be read, see tree_reader.ts) share that one read.
  */
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { LRUCache } from 'lru-cache';
 
 /**
@@ -36,12 +34,6 @@ function ownBytes(text: string): Buffer {
 
 type Make = () => Promise<string>;
 
-/** The answer `make` makes, made on the next turn of the event loop. */
-async function madeNext(make: Make): Promise<string> {
-  await nextTurn();
-  return make();
-}
-
 export class AnswerCache {
   private readonly cache: LRUCache<string, Buffer, Make> | null;
   /** The answers being made while nothing is cached, so that their requests share one read. */
@@ -54,7 +46,7 @@ export class AnswerCache {
         ? new LRUCache<string, Buffer, Make>({
             maxSize: maxBytes,
             sizeCalculation: (answer, key) => answer.length + key.length * 2 + ENTRY_BYTES,
-            fetchMethod: async (_key, _stale, { context }) => ownBytes(await madeNext(context)),
+            fetchMethod: async (_key, _stale, { context }) => ownBytes(await context()),
           })
         : null;
   }
@@ -64,7 +56,7 @@ export class AnswerCache {
     if (this.cache === null) {
       let made = this.making.get(key);
       if (!made) {
-        made = madeNext(make).finally(() => this.making.delete(key));
+        made = make().finally(() => this.making.delete(key));
         this.making.set(key, made);
       }
       return made;

@@ -5,8 +5,16 @@
  * One tree answers at most `maxEntities` entities; a larger one is refused (400), never cut
  * short, since the app saves back the child lists it read and a shortened list would unlink
  * children.
+ *
+ * Reads take turns: one at a time in this process, each starting on a fresh turn of the event
+ * loop, so that the requests that arrive meanwhile are served between two reads. The work of a
+ * read is synchronous (SQLite runs its queries on this thread, and rows become the answer here):
+ * measured with 100 clients reading a 4 811-entity tree without the answer cache, api/ping waited
+ * seconds behind reads that ran back to back (bench/tree_readers.bench.ts).
  */
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { DEFS, SLOT_KEYS, type SlotKey } from '@kavo/plan';
+import pLimit from 'p-limit';
 import type { Db } from '../db/database';
 import { childRows, entityRows, treeRows, type LinkedRow } from '../db/entity_repository';
 import type { TreeRow } from '../db/types';
@@ -121,6 +129,16 @@ class Entities {
   }
 }
 
+/** Tree reads that run at once in this process. */
+const reads = pLimit(1);
+
+/** Runs a read in its turn, which starts on a fresh turn of the event loop. */
+const inTurn = <T>(read: () => Promise<T>): Promise<T> =>
+  reads(async () => {
+    await nextTurn();
+    return read();
+  });
+
 const tooLarge = (maxEntities: number) =>
   badInput(`The tree has more than ${maxEntities} entities, more than one answer may hold.`);
 
@@ -134,12 +152,13 @@ export async function readTree(
   viewerId: string | null,
   maxEntities: number,
 ): Promise<Json | undefined> {
-  // Each entity comes once, but a cycle of links may bring the root a second time.
-  const limit = maxEntities + 2;
-  const rows = await treeRows(db, rootId, limit);
-  const entities = new Entities(rows, viewerId);
-  if (rows.length >= limit || new Set(rows.map((r) => r.id)).size > maxEntities) throw tooLarge(maxEntities);
-  return entities.json(rootId, 'tree');
+  return inTurn(async () => {
+    // Each entity comes once, but a cycle of links may bring the root a second time.
+    const limit = maxEntities + 2;
+    const rows = await treeRows(db, rootId, limit);
+    if (rows.length >= limit || new Set(rows.map((r) => r.id)).size > maxEntities) throw tooLarge(maxEntities);
+    return new Entities(rows, viewerId).json(rootId, 'tree');
+  });
 }
 
 /**
@@ -153,22 +172,23 @@ export async function readListed(
   maxEntities: number,
 ): Promise<Json[]> {
   if (rootIds.length === 0) return [];
-  const [roots, children] = await Promise.all([entityRows(db, rootIds), childRows(db, rootIds)]);
-  const sizes = new Map<string, number>();
-  for (const child of children) {
-    const size = (sizes.get(child.link_parent) ?? 1) + 1;
-    if (size > maxEntities) throw tooLarge(maxEntities);
-    sizes.set(child.link_parent, size);
-  }
-  // A root may also be a child of another root: its row as a root has no link.
-  // A root may also be a child of another root: it is read once, with the link it hangs by.
-  const linked = new Set(children.map((c) => c.id));
-  const rootRows = roots
-    .filter((row) => !linked.has(row.id))
-    .map((row): LinkedRow => ({ ...row, link_parent: '', link_slot: '', link_position: 0 }));
-  const entities = new Entities([...children, ...rootRows], viewerId);
-  return rootIds.flatMap((id) => {
-    const json = entities.json(id, 'children');
-    return json ? [json] : [];
+  return inTurn(async () => {
+    const [roots, children] = await Promise.all([entityRows(db, rootIds), childRows(db, rootIds)]);
+    const sizes = new Map<string, number>();
+    for (const child of children) {
+      const size = (sizes.get(child.link_parent) ?? 1) + 1;
+      if (size > maxEntities) throw tooLarge(maxEntities);
+      sizes.set(child.link_parent, size);
+    }
+    // A root may also be a child of another root: it is read once, with the link it hangs by.
+    const linked = new Set(children.map((c) => c.id));
+    const rootRows = roots
+      .filter((row) => !linked.has(row.id))
+      .map((row): LinkedRow => ({ ...row, link_parent: '', link_slot: '', link_position: 0 }));
+    const entities = new Entities([...children, ...rootRows], viewerId);
+    return rootIds.flatMap((id) => {
+      const json = entities.json(id, 'children');
+      return json ? [json] : [];
+    });
   });
 }
