@@ -160,7 +160,7 @@ async function soak(engine: string): Promise<void> {
     clearInterval(sampler);
     const half = samples.filter((s) => s.at <= MINUTES / 2);
     const rest = samples.filter((s) => s.at > MINUTES / 2);
-    const highest = (list: typeof samples) => Math.max(...list.map((s) => s.rss));
+    const highest = (list: typeof samples) => (list.length === 0 ? 0 : Math.max(...list.map((s) => s.rss)));
     const grown = highest(rest) - highest(half);
     console.log(
       `${engine}: ${answered} answered, ${failed} not 200; RSS highest ${highest(half).toFixed(0)} MiB in the first half, ` +

@@ -41,7 +41,8 @@ export async function startServer(env: Record<string, string>, dir = serverDir):
       HOST: '127.0.0.1',
       KAVO_DEV_LOGIN: 'on',
       KAVO_QUIET: 'on',
-      KAVO_LOGIN_RATE_LIMIT: '1000',
+      KAVO_LOGIN_RATE_LIMIT: '1000000',
+      KAVO_CODE_RATE_LIMIT: '1000000',
       // The benchmarks build their trees as fast as the server takes writes.
       KAVO_WRITE_RATE_LIMIT: '1000000',
     },
