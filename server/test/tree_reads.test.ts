@@ -92,6 +92,32 @@ describe.each(ENGINES)('a tree with a long list reads on %s', (engine) => {
     expect(data[0]?.subTargets.map((sub) => sub.subTargets)).toEqual([[], [], []]);
   });
 
+  it('answers a chain of goals nested thousands of levels deep', async () => {
+    const { id: owner } = await s.db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('openid', '=', 'long-level')
+      .executeTakeFirstOrThrow();
+    const DEPTH = 4000;
+    const ids = Array.from({ length: DEPTH }, (_, i) => `deep-${i}`);
+    const entities = ids.map((id, i) => row(id, 'target', owner, i === 0 ? 'nowhere' : ids[i - 1]!, []));
+    const links = ids.slice(1).map((id, i) => ({ child_id: id, parent_id: ids[i]!, slot: 'subTargets', position: 0 }));
+    for (let i = 0; i < DEPTH; i += 200) {
+      await s.db.kysely
+        .insertInto('entities')
+        .values(entities.slice(i, i + 200))
+        .execute();
+      const part = links.slice(i, i + 200);
+      if (part.length > 0) await s.db.kysely.insertInto('entity_links').values(part).execute();
+    }
+    type Node = { _id: string; subTargets: Node[] };
+    const { code, data } = await post<Node>(s, 'plan/target/getById', undefined, token, { id: ids[0]! });
+    expect(code).toBe(1);
+    let depth = 0;
+    for (let node: Node | undefined = data; node; node = node.subTargets[0]) depth++;
+    expect(depth).toBe(DEPTH);
+  });
+
   it('ends a cycle of links where it comes back to an entity, whose lists are then empty', async () => {
     type Node = { _id: string; subTargets: Node[] };
     const shape = (node: Node): unknown => [node._id, node.subTargets.map(shape)];

@@ -8,7 +8,7 @@ import { Value } from 'typebox/value';
 import { lockUser as lockUserRow, type Db, type Executor } from '../db/database';
 import * as repo from '../db/entity_repository';
 import type { EntityRow, NewEntity } from '../db/types';
-import { ApiError, badInput, Code, forbidden, notFound, ok } from '../envelope';
+import { ApiError, badInput, Code, forbidden, notFound } from '../envelope';
 import { newId } from '../ids';
 import { checkStorage, entityBytes, type StorageLimits } from '../quota';
 import { chainSchema, type Chain, type EntityBody, type EntityUpdateBody } from '../schemas/entities';
@@ -196,8 +196,11 @@ function scalarsOf(kind: Kind, body: EntityBody): Partial<NewEntity> {
   return patch;
 }
 
-/** The JSON text of a success carrying `data`. */
-const okText = (data: unknown): string => JSON.stringify(ok(data));
+/** The JSON text of a success carrying data that is JSON text already (as ok(data) is written). */
+const okText = (dataJson: string): string => `{"code":${Code.OK},"msg":"","data":${dataJson}}`;
+
+/** The JSON text of a list of JSON texts. */
+const listText = (items: readonly string[]): string => `[${items.join(',')}]`;
 
 /** The answer to getById: the envelope around the entity with its whole subtree, as JSON text. */
 export async function getById(
@@ -316,7 +319,7 @@ export async function ownTargets(
   parentId: string,
 ): Promise<string> {
   const ids = await repo.listOwnTargets(db.kysely, userId, parentId, search, page);
-  return okText(await readListed(db, ids, userId, limits.maxTreeEntities));
+  return okText(listText(await readListed(db, ids, userId, limits.maxTreeEntities)));
 }
 
 /** The answer with a page of published goals. */
@@ -328,7 +331,7 @@ export async function sharedTargets(
   search: string,
 ): Promise<string> {
   const ids = await repo.listPublishedTargets(db.kysely, search, page);
-  return okText(await readListed(db, ids, viewerId, limits.maxTreeEntities));
+  return okText(listText(await readListed(db, ids, viewerId, limits.maxTreeEntities)));
 }
 
 /** The answer with the caller's tasks in the window. */
@@ -342,5 +345,5 @@ export async function tasksInWindow(
 ): Promise<string> {
   if (end < start) throw badInput('endTime is before startTime.');
   const ids = await repo.listTasksInWindow(db.kysely, userId, start, end, search, TODAY_LIMIT);
-  return okText(await readListed(db, ids, userId, limits.maxTreeEntities));
+  return okText(listText(await readListed(db, ids, userId, limits.maxTreeEntities)));
 }

@@ -20,7 +20,7 @@ import { childRows, entityRows, treeRows, type LinkedRow } from '../db/entity_re
 import type { TreeRow } from '../db/types';
 import { badInput } from '../envelope';
 
-export type Json = Record<string, unknown>;
+type Json = Record<string, unknown>;
 
 const EMPTY_CHAIN = { ancestors: [] };
 
@@ -103,29 +103,50 @@ class Entities {
   }
 
   /**
-   * The entity with its lists filled: the whole tree below it, or (depth 'children') its children
-   * with empty lists. An entity met again through a cycle of links is written with empty lists.
-   * Built without recursion, so that a deep tree cannot overflow the stack.
+   * The JSON text of the entity with its lists filled: the whole tree below it, or (depth
+   * 'children') its children with empty lists. An entity met again through a cycle of links is
+   * written with empty lists. Written without recursion (JSON.stringify of a tree nested a few
+   * thousand levels deep would overflow the stack); each value other than a child list is
+   * JSON.stringify's, so the text is what stringifying the nested object gives.
    */
-  json(rootId: string, depth: 'tree' | 'children'): Json | undefined {
+  text(rootId: string, depth: 'tree' | 'children'): string | undefined {
     const root = this.rows.get(rootId);
     if (!root) return undefined;
     const seen = new Set<string>([rootId]);
-    const out = entityJson(root, this.viewerId);
-    const pending: Array<{ id: string; json: Json; level: number }> = [{ id: rootId, json: out, level: 0 }];
-    for (let next = pending.pop(); next; next = pending.pop()) {
-      if (depth === 'children' && next.level > 0) continue;
-      for (const { slot, id } of this.children.get(next.id) ?? []) {
-        const row = this.rows.get(id);
-        if (!row) continue;
-        const child = entityJson(row, this.viewerId);
-        (next.json[slot] as Json[]).push(child);
-        if (seen.has(id)) continue;
-        seen.add(id);
-        pending.push({ id, json: child, level: next.level + 1 });
+    const out: string[] = [];
+    const pending: Array<string | { row: TreeRow; fill: boolean }> = [{ row: root, fill: true }];
+    for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+      if (typeof next === 'string') {
+        out.push(next);
+        continue;
       }
+      const { row, fill } = next;
+      const json = entityJson(row, this.viewerId);
+      const children = fill ? (this.children.get(row.id) ?? []) : [];
+      const pieces: Array<string | { row: TreeRow; fill: boolean }> = [];
+      let text = '{';
+      DEFS[row.kind].order.forEach((key, i) => {
+        text += `${i === 0 ? '' : ','}${JSON.stringify(key)}:`;
+        if (!(key in DEFS[row.kind].slots)) {
+          text += JSON.stringify(json[key]);
+          return;
+        }
+        pieces.push(`${text}[`);
+        children
+          .filter((child) => child.slot === key)
+          .forEach((child, c) => {
+            const childRow = this.rows.get(child.id);
+            if (!childRow) return;
+            if (c > 0) pieces.push(',');
+            pieces.push({ row: childRow, fill: depth === 'tree' && !seen.has(child.id) });
+            seen.add(child.id);
+          });
+        text = ']';
+      });
+      pieces.push(`${text}}`);
+      for (let i = pieces.length - 1; i >= 0; i--) pending.push(pieces[i]!);
     }
-    return out;
+    return out.join('');
   }
 }
 
@@ -143,34 +164,34 @@ const tooLarge = (maxEntities: number) =>
   badInput(`The tree has more than ${maxEntities} entities, more than one answer may hold.`);
 
 /**
- * The tree of `rootId` nested to any depth, or undefined when the root is gone: one query for
- * every entity of the tree and the link it hangs by.
+ * The JSON text of the tree of `rootId` nested to any depth, or undefined when the root is gone:
+ * one query for every entity of the tree and the link it hangs by.
  */
 export async function readTree(
   db: Db,
   rootId: string,
   viewerId: string | null,
   maxEntities: number,
-): Promise<Json | undefined> {
+): Promise<string | undefined> {
   return inTurn(async () => {
     // Each entity comes once, but a cycle of links may bring the root a second time.
     const limit = maxEntities + 2;
     const rows = await treeRows(db, rootId, limit);
     if (rows.length >= limit || new Set(rows.map((r) => r.id)).size > maxEntities) throw tooLarge(maxEntities);
-    return new Entities(rows, viewerId).json(rootId, 'tree');
+    return new Entities(rows, viewerId).text(rootId, 'tree');
   });
 }
 
 /**
- * Each of `rootIds` that exists, in that order, with its direct children (whose own lists are
- * then empty): what a list answers of each listed entity.
+ * The JSON text of each of `rootIds` that exists, in that order, with its direct children (whose
+ * own lists are then empty): what a list answers of each listed entity.
  */
 export async function readListed(
   db: Db,
   rootIds: readonly string[],
   viewerId: string | null,
   maxEntities: number,
-): Promise<Json[]> {
+): Promise<string[]> {
   if (rootIds.length === 0) return [];
   return inTurn(async () => {
     const [roots, children] = await Promise.all([entityRows(db, rootIds), childRows(db, rootIds)]);
@@ -187,8 +208,8 @@ export async function readListed(
       .map((row): LinkedRow => ({ ...row, link_parent: '', link_slot: '', link_position: 0 }));
     const entities = new Entities([...children, ...rootRows], viewerId);
     return rootIds.flatMap((id) => {
-      const json = entities.json(id, 'children');
-      return json ? [json] : [];
+      const text = entities.text(id, 'children');
+      return text === undefined ? [] : [text];
     });
   });
 }

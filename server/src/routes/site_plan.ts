@@ -4,7 +4,7 @@
  * unknown id all get the same plain not-found page, so nothing of an unpublished goal shows.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { documentTarget } from '@kavo/plan';
+import { documentTarget, isJsonMap } from '@kavo/plan';
 import { NOT_FOUND_PAGE, notePage } from '../answers';
 import { findEntity } from '../db/entity_repository';
 import { planBookPage } from '../plan_book/plan_book_page';
@@ -41,7 +41,8 @@ export async function sitePlanRoutes(site: FastifyInstance, services: Services):
     if (!row || row.kind !== 'target' || row.publish !== PUBLISHED) return notFoundPage(reply);
     // Trees larger than one answer may hold are refused by the read, and not drawn cut short.
     const tree = await readTree(db, id, null, config.maxTreeEntities);
-    const target = tree === undefined ? null : documentTarget(tree);
+    const json: unknown = tree === undefined ? null : JSON.parse(tree);
+    const target = isJsonMap(json) ? documentTarget(json) : null;
     // It may have been deleted or unpublished since the look at its row.
     if (target === null || target.publish !== PUBLISHED) return notFoundPage(reply);
     const url = config.publicUrl ? `${config.publicUrl}/site/plan/${encodeURIComponent(id)}` : undefined;
