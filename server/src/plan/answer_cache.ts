@@ -37,7 +37,7 @@ type Make = () => Promise<string>;
 export class AnswerCache {
   private readonly cache: LRUCache<string, Buffer, Make> | null;
   /** The answers being made while nothing is cached, so that their requests share one read. */
-  private readonly making = new Map<string, Promise<string>>();
+  private readonly making = new Map<string, Promise<Buffer>>();
 
   /** `maxBytes` 0 caches nothing: every answer is made anew (requests that arrive meanwhile share it). */
   constructor(maxBytes = ANSWER_CACHE_BYTES) {
@@ -52,11 +52,14 @@ export class AnswerCache {
   }
 
   /** The answer cached under `key`, else the one `make` makes (as JSON text), which is then cached. */
-  async answer(key: string, make: Make): Promise<Buffer | string> {
+  async answer(key: string, make: Make): Promise<Buffer> {
     if (this.cache === null) {
       let made = this.making.get(key);
       if (!made) {
-        made = make().finally(() => this.making.delete(key));
+        // As bytes, so that the requests that share it do not each encode the text again.
+        made = make()
+          .then((text) => Buffer.from(text))
+          .finally(() => this.making.delete(key));
         this.making.set(key, made);
       }
       return made;

@@ -210,7 +210,7 @@ export async function getById(
   kind: Kind,
   id: string,
   viewerId: string | null,
-): Promise<Buffer | string> {
+): Promise<Buffer> {
   // The owner's version comes with the root, before the tree is read (see AnswerCache).
   const root = await repo.findTreeRoot(db, id);
   if (!root || root.kind !== kind || !(await readable(db.kysely, root, viewerId))) throw notFound(`No ${kind} ${id}.`);
