@@ -70,7 +70,7 @@ describe('the answer cache', () => {
       return text;
     };
     const together = await Promise.all([cache.answer('t', slow('first')), cache.answer('t', slow('second'))]);
-    expect(together).toEqual(['first', 'first']);
+    expect(together.map(String)).toEqual(['first', 'first']);
     expect(String(await cache.answer('t', made('three')))).toBe('three');
   });
 });
