@@ -202,7 +202,7 @@ const okText = (dataJson: string): string => `{"code":${Code.OK},"msg":"","data"
 /** The JSON text of a list of JSON texts. */
 const listText = (items: readonly string[]): string => `[${items.join(',')}]`;
 
-/** The answer to getById: the envelope around the entity with its whole subtree, as JSON text. */
+/** The answer to getById: the envelope around the entity with its whole subtree, as the bytes sent. */
 export async function getById(
   db: Db,
   limits: PlanLimits,
