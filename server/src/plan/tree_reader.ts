@@ -13,7 +13,7 @@
  * seconds behind reads that ran back to back (bench/tree_readers.bench.ts).
  */
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { DEFS, SLOT_KEYS, type SlotKey } from '@kavo/plan';
+import { DEFS, KINDS, SLOT_KEYS, type Kind, type SlotKey } from '@kavo/plan';
 import pLimit from 'p-limit';
 import type { Db } from '../db/database';
 import { childRows, entityRows, treeRows, type LinkedRow } from '../db/entity_repository';
@@ -63,25 +63,39 @@ function fieldOf(key: string, row: TreeRow, extra: Json): unknown {
 
 const FLAGS: ReadonlySet<string> = new Set(['isOwner', 'isAuthor', 'editable']);
 
-/** One entity's JSON object with empty child lists, in its kind's key order. */
-function entityJson(row: TreeRow, viewerId: string | null): Json {
-  const parsed = parseJson(row.extra);
-  const extra: Json = typeof parsed === 'object' && parsed !== null ? (parsed as Json) : {};
-  const def = DEFS[row.kind];
-  const own = viewerId !== null && row.owner_id === viewerId;
-  const out: Json = {};
-  for (const key of def.order) {
-    if (FLAGS.has(key)) out[key] = own;
-    else if (key in def.slots) out[key] = [];
-    else out[key] = fieldOf(key, row, extra);
-  }
-  return out;
+/** How one key of a kind is written: the text before its value, and what the value is. */
+interface KeyStep {
+  key: string;
+  /** A comma unless it is the first key, and the quoted key. */
+  head: string;
+  is: 'slot' | 'flag' | 'field';
+  /** The child list a slot key names. */
+  slot: SlotKey | undefined;
 }
 
-/** The entities of one read, and the children of each in list order (of the list's kind only). */
+/** Each kind's keys in order, with what each one is, worked out once. */
+const KEY_STEPS = new Map<Kind, KeyStep[]>(
+  KINDS.map((kind) => [
+    kind,
+    DEFS[kind].order.map((key, i): KeyStep => ({
+      key,
+      head: `${i === 0 ? '' : ','}${JSON.stringify(key)}:`,
+      is: key in DEFS[kind].slots ? 'slot' : FLAGS.has(key) ? 'flag' : 'field',
+      slot: SLOT_KEYS.find((slot) => slot === key),
+    })),
+  ]),
+);
+
+/** An entity on its way into the text: its row, and whether its lists are filled. */
+interface Pending {
+  row: TreeRow;
+  fill: boolean;
+}
+
+/** The entities of one read, and the children of each list in list order (of the list's kind only). */
 class Entities {
   private readonly rows = new Map<string, TreeRow>();
-  private readonly children = new Map<string, Array<{ slot: SlotKey; position: number; id: string }>>();
+  private readonly lists = new Map<string, Map<SlotKey, Array<{ position: number; id: string }>>>();
 
   constructor(
     rows: readonly LinkedRow[],
@@ -92,13 +106,17 @@ class Entities {
       const parent = this.rows.get(row.link_parent);
       const slot = SLOT_KEYS.find((key) => key === row.link_slot);
       if (!parent || !slot || DEFS[parent.kind].slots[slot] !== row.kind) continue;
-      let list = this.children.get(parent.id);
-      if (!list) this.children.set(parent.id, (list = []));
-      list.push({ slot, position: row.link_position, id: row.id });
+      let slots = this.lists.get(parent.id);
+      if (!slots) this.lists.set(parent.id, (slots = new Map()));
+      let list = slots.get(slot);
+      if (!list) slots.set(slot, (list = []));
+      list.push({ position: row.link_position, id: row.id });
     }
     // In list order; ties (which only writes behind the server's back make) by child id.
-    for (const list of this.children.values()) {
-      list.sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    for (const slots of this.lists.values()) {
+      for (const list of slots.values()) {
+        list.sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      }
     }
   }
 
@@ -114,35 +132,38 @@ class Entities {
     if (!root) return undefined;
     const seen = new Set<string>([rootId]);
     const out: string[] = [];
-    const pending: Array<string | { row: TreeRow; fill: boolean }> = [{ row: root, fill: true }];
+    const pending: Array<string | Pending> = [{ row: root, fill: true }];
     for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
       if (typeof next === 'string') {
         out.push(next);
         continue;
       }
       const { row, fill } = next;
-      const json = entityJson(row, this.viewerId);
-      const children = fill ? (this.children.get(row.id) ?? []) : [];
-      const pieces: Array<string | { row: TreeRow; fill: boolean }> = [];
+      const parsed = parseJson(row.extra);
+      const extra: Json = typeof parsed === 'object' && parsed !== null ? (parsed as Json) : {};
+      const flag = this.viewerId !== null && row.owner_id === this.viewerId ? 'true' : 'false';
+      const slots = fill ? this.lists.get(row.id) : undefined;
+      // The pieces of this entity in order, pushed in reverse below so that the first comes next.
+      const pieces: Array<string | Pending> = [];
       let text = '{';
-      DEFS[row.kind].order.forEach((key, i) => {
-        text += `${i === 0 ? '' : ','}${JSON.stringify(key)}:`;
-        if (!(key in DEFS[row.kind].slots)) {
-          text += JSON.stringify(json[key]);
-          return;
+      for (const { key, head, is, slot } of KEY_STEPS.get(row.kind) ?? []) {
+        text += head;
+        if (is === 'field') text += JSON.stringify(fieldOf(key, row, extra));
+        else if (is === 'flag') text += flag;
+        else {
+          pieces.push(`${text}[`);
+          let first = true;
+          for (const { id } of (slot && slots?.get(slot)) ?? []) {
+            const child = this.rows.get(id);
+            if (!child) continue;
+            if (!first) pieces.push(',');
+            first = false;
+            pieces.push({ row: child, fill: depth === 'tree' && !seen.has(id) });
+            seen.add(id);
+          }
+          text = ']';
         }
-        pieces.push(`${text}[`);
-        children
-          .filter((child) => child.slot === key)
-          .forEach((child, c) => {
-            const childRow = this.rows.get(child.id);
-            if (!childRow) return;
-            if (c > 0) pieces.push(',');
-            pieces.push({ row: childRow, fill: depth === 'tree' && !seen.has(child.id) });
-            seen.add(child.id);
-          });
-        text = ']';
-      });
+      }
       pieces.push(`${text}}`);
       for (let i = pieces.length - 1; i >= 0; i--) pending.push(pieces[i]!);
     }
