@@ -7,7 +7,8 @@
  * children.
  *
  * Reads take turns: one at a time in this process, each starting on a fresh turn of the event
- * loop, so that the requests that arrive meanwhile are served between two reads. The work of a
+ * loop (and a large one giving the loop a turn every ENTITIES_PER_TURN entities it writes), so
+ * that the requests that arrive meanwhile are served between two reads. The work of a
  * read is synchronous (SQLite runs its queries on this thread, and rows become the answer here):
  * measured with 100 clients reading a 4 811-entity tree without the answer cache, api/ping waited
  * seconds behind reads that ran back to back (bench/tree_readers.bench.ts).
@@ -86,6 +87,9 @@ const KEY_STEPS = new Map<Kind, KeyStep[]>(
   ]),
 );
 
+/** Entities a tree's text is written with before the loop gets a turn. */
+const ENTITIES_PER_TURN = 1000;
+
 /** An entity on its way into the text: its row, and whether its lists are filled. */
 interface Pending {
   row: TreeRow;
@@ -127,9 +131,10 @@ class Entities {
    * thousand levels deep would overflow the stack); each value other than a child list is
    * JSON.stringify's, so the text is what stringifying the nested object gives.
    */
-  text(rootId: string, depth: 'tree' | 'children'): string | undefined {
+  async text(rootId: string, depth: 'tree' | 'children'): Promise<string | undefined> {
     const root = this.rows.get(rootId);
     if (!root) return undefined;
+    let written = 0;
     const seen = new Set<string>([rootId]);
     const out: string[] = [];
     const pending: Array<string | Pending> = [{ row: root, fill: true }];
@@ -138,6 +143,8 @@ class Entities {
         out.push(next);
         continue;
       }
+      // A large tree gives the loop a turn now and then, so that other requests are served.
+      if (++written % ENTITIES_PER_TURN === 0) await nextTurn();
       const { row, fill } = next;
       const parsed = parseJson(row.extra);
       const extra: Json = typeof parsed === 'object' && parsed !== null ? (parsed as Json) : {};
@@ -199,7 +206,7 @@ export async function readTree(
     const limit = maxEntities + 2;
     const rows = await treeRows(db, rootId, limit);
     if (rows.length >= limit || new Set(rows.map((r) => r.id)).size > maxEntities) throw tooLarge(maxEntities);
-    return new Entities(rows, viewerId).text(rootId, 'tree');
+    return await new Entities(rows, viewerId).text(rootId, 'tree');
   });
 }
 
@@ -228,9 +235,11 @@ export async function readListed(
       .filter((row) => !linked.has(row.id))
       .map((row): LinkedRow => ({ ...row, link_parent: '', link_slot: '', link_position: 0 }));
     const entities = new Entities([...children, ...rootRows], viewerId);
-    return rootIds.flatMap((id) => {
-      const text = entities.text(id, 'children');
-      return text === undefined ? [] : [text];
-    });
+    const texts: string[] = [];
+    for (const id of rootIds) {
+      const text = await entities.text(id, 'children');
+      if (text !== undefined) texts.push(text);
+    }
+    return texts;
   });
 }
