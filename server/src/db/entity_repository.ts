@@ -1,7 +1,7 @@
 /** All SQL on plan entities and their child links. */
 import { KINDS, type Kind } from '@kavo/plan';
 import { sql } from 'kysely';
-import { chunks, type Db, type Executor } from './database';
+import { chunks, inList, listParameters, type Db, type Executor } from './database';
 import type { EntityRow, NewEntity, TreeRow } from './types';
 
 /** Escapes a user's search text for LIKE … ESCAPE '\'. */
@@ -66,7 +66,7 @@ export interface TreeRoot {
 }
 
 /*
- * The reads of every getById (findTreeRoot, treeRows) go through Db.readArrays: each text is
+ * The tree reads (findTreeRoot, treeRows, entityRows, childRows) go through Db.readArrays: each text is
  * prepared once (on PostgreSQL a named statement, planned once per connection), and rows come as
  * arrays. Measured against Kysely's builder, that is half the time of a small read on PostgreSQL
  * (no parse and plan each time) and a quarter on SQLite (no query compiled each time).
@@ -149,50 +149,41 @@ const TREE_ROWS_POSTGRES = treeRowsText(`$1::varchar(64), ''::varchar(64), ''::v
  */
 export async function treeRows(db: Db, rootId: string, limit: number): Promise<LinkedRow[]> {
   const text = db.engine === 'postgres' ? TREE_ROWS_POSTGRES : TREE_ROWS_SQLITE;
-  return (await db.readArrays(text, [rootId, limit])).map((r): LinkedRow => ({
-    id: asText(r[0]),
-    kind: asKind(r[1]),
-    owner_id: asText(r[2]),
-    parent_id: asText(r[3]),
-    ancestor: r[4] === null ? null : asText(r[4]),
-    name: asText(r[5]),
-    description: asText(r[6]),
-    publish: asNumber(r[7]),
-    start_time: asNumber(r[8]),
-    end_time: asNumber(r[9]),
-    status: asNumber(r[10]),
-    stage: asNumber(r[11]),
-    extra: asText(r[12]),
-    link_parent: asText(r[13]),
-    link_slot: asText(r[14]),
-    link_position: asNumber(r[15]),
-  }));
+  return (await db.readArrays(text, [rootId, limit])).map(linkedRowOf);
 }
 
-/** The rows of those of `ids` that exist, with the columns of their answers. */
-export async function entityRows(db: Db, ids: readonly string[]): Promise<TreeRow[]> {
-  const out: TreeRow[] = [];
-  for (const part of chunks(ids)) {
-    out.push(...(await db.kysely.selectFrom('entities').select(TREE_COLUMNS).where('id', 'in', part).execute()));
-  }
-  return out;
+/** A row read with TREE_COLUMNS and then the link's parent, slot and position. */
+const linkedRowOf = (r: unknown[]): LinkedRow => ({
+  id: asText(r[0]),
+  kind: asKind(r[1]),
+  owner_id: asText(r[2]),
+  parent_id: asText(r[3]),
+  ancestor: r[4] === null ? null : asText(r[4]),
+  name: asText(r[5]),
+  description: asText(r[6]),
+  publish: asNumber(r[7]),
+  start_time: asNumber(r[8]),
+  end_time: asNumber(r[9]),
+  status: asNumber(r[10]),
+  stage: asNumber(r[11]),
+  extra: asText(r[12]),
+  link_parent: asText(r[13]),
+  link_slot: asText(r[14]),
+  link_position: asNumber(r[15]),
+});
+
+/** The rows of those of `ids` that exist (a list page's, one IN clause), with an empty link. */
+export async function entityRows(db: Db, ids: readonly string[]): Promise<LinkedRow[]> {
+  const text = `select ${TREE_COLUMNS.join(', ')}, '' as link_parent, '' as link_slot, 0 as link_position
+    from entities where ${inList(db, 'id', ids.length)}`;
+  return (await db.readArrays(text, listParameters(db, ids))).map(linkedRowOf);
 }
 
-/** The entities linked directly under `parentIds`, each with its link. */
+/** The entities linked directly under `parentIds` (a list page's, one IN clause), each with its link. */
 export async function childRows(db: Db, parentIds: readonly string[]): Promise<LinkedRow[]> {
-  const out: LinkedRow[] = [];
-  for (const part of chunks(parentIds)) {
-    out.push(
-      ...(await db.kysely
-        .selectFrom('entity_links as l')
-        .innerJoin('entities as e', 'e.id', 'l.child_id')
-        .select(TREE_COLUMNS.map((c) => `e.${c}` as const))
-        .select(['l.parent_id as link_parent', 'l.slot as link_slot', 'l.position as link_position'])
-        .where('l.parent_id', 'in', part)
-        .execute()),
-    );
-  }
-  return out;
+  const text = `select ${TREE_COLUMNS.map((c) => `e.${c}`).join(', ')}, l.parent_id, l.slot, l.position
+    from entity_links l join entities e on e.id = l.child_id where ${inList(db, 'l.parent_id', parentIds.length)}`;
+  return (await db.readArrays(text, listParameters(db, parentIds))).map(linkedRowOf);
 }
 
 export async function subtreeIds(ex: Executor, rootId: string): Promise<string[]> {

@@ -231,10 +231,7 @@ export async function readListed(
     }
     // A root may also be a child of another root: it is read once, with the link it hangs by.
     const linked = new Set(children.map((c) => c.id));
-    const rootRows = roots
-      .filter((row) => !linked.has(row.id))
-      .map((row): LinkedRow => ({ ...row, link_parent: '', link_slot: '', link_position: 0 }));
-    const entities = new Entities([...children, ...rootRows], viewerId);
+    const entities = new Entities([...children, ...roots.filter((row) => !linked.has(row.id))], viewerId);
     const texts: string[] = [];
     for (const id of rootIds) {
       const text = await entities.text(id, 'children');
