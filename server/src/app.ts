@@ -24,6 +24,7 @@ import { openDatabase, type Db } from './db/database';
 import { databaseRateLimitStore } from './db/rate_limit_store';
 import { usersByTokens } from './db/user_repository';
 import { ApiError, Code, CODE_TABLE, fail } from './envelope';
+import { readsDone } from './plan/tree_reader';
 import { apiPlugin } from './plugins/api';
 import { filesPlugin } from './plugins/files';
 import { sitePlugin } from './plugins/site';
@@ -192,7 +193,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       settings: config.database,
       onConnectionError: (err) => app.log.error({ err }, 'database connection lost'),
     }));
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await readsDone();
+    await db.close();
+  });
   const services: Services = {
     config,
     db,

@@ -188,6 +188,14 @@ const inTurn = <T>(read: () => Promise<T>): Promise<T> =>
     return read();
   });
 
+/**
+ * Resolves once no tree read runs or waits: a server closes its database after them, since a
+ * read whose client has gone still runs to its end.
+ */
+export async function readsDone(): Promise<void> {
+  while (reads.activeCount + reads.pendingCount > 0) await nextTurn();
+}
+
 const tooLarge = (maxEntities: number) =>
   badInput(`The tree has more than ${maxEntities} entities, more than one answer may hold.`);
 
