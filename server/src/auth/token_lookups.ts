@@ -2,7 +2,7 @@
  * The token check of signed-in requests, in batches: every token asked for while the event loop
  * handles one round of arriving requests is looked up by one database read, which starts once
  * that round is over (setImmediate). Under load this is one read for many requests instead of
- * one each, which was most of a kept answer's time; a lone request waits only for the end of its
+ * one each, which was most of a cached answer's time; a lone request waits only for the end of its
  * round.
  *
  * Nothing is kept between reads. Each read starts after every request in it arrived, so a token

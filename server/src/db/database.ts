@@ -14,6 +14,7 @@ import {
   type Transaction,
 } from 'kysely';
 import { Migrator } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import { DATABASE_DEFAULTS, type DatabaseSettings } from '../config';
@@ -154,30 +155,26 @@ const ARRAY_ROWS = '/* rows as arrays */ ';
  * the next query with the same text (the driver asks to prepare every query anew, and preparing
  * is a good part of a small read's time). A statement is run to its end before the next query
  * starts (the driver is synchronous and this server does not stream rows), so one prepared copy
- * per text is enough; SQLite prepares a kept statement again by itself after a schema change.
+ * per text is enough; SQLite prepares a cached statement again by itself after a schema change.
  * A text that starts with ARRAY_ROWS is prepared to answer its rows as arrays.
  */
 export function withStatementCache(file: SqliteDatabase.Database, size = PREPARED_STATEMENTS): SqliteConnection {
-  const kept = new Map<string, SqliteDatabase.Statement>();
+  const statements = new LRUCache<string, SqliteDatabase.Statement>({ max: size });
   return {
     close: () => {
-      kept.clear();
+      statements.clear();
       file.close();
     },
     get inTransaction() {
       return file.inTransaction;
     },
     prepare(text: string): SqliteStatement {
-      const found = kept.get(text);
-      // Map keeps insertion order: taking it out and back in marks it as the latest used.
-      if (found) kept.delete(text);
-      else if (kept.size >= size) {
-        const oldest = kept.keys().next();
-        if (!oldest.done) kept.delete(oldest.value);
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        if (text.startsWith(ARRAY_ROWS)) statement.raw(true);
+        statements.set(text, statement);
       }
-      const statement = found ?? file.prepare(text);
-      if (!found && text.startsWith(ARRAY_ROWS)) statement.raw(true);
-      kept.set(text, statement);
       return statement;
     },
   };
