@@ -4,6 +4,7 @@
  * call buildApp without listening; main.ts adds the process concerns.
  */
 import { existsSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -56,6 +57,12 @@ const DESCRIPTION = [
 
 /** The headers that the app's requests carry, which a cross-origin request may send. */
 const APP_REQUEST_HEADERS = ['content-type', 'token', 'versionName', 'versionCode', 'signature', 'platform', 'accept'];
+
+const NOT_A_PREFLIGHT = 'Bad input: OPTIONS is answered only as a CORS preflight (Origin and Access-Control-Request-Method).';
+
+/** Whether a request carries what a browser's CORS preflight always sends. */
+const isPreflight = (headers: IncomingHttpHeaders) =>
+  Boolean(headers.origin) && Boolean(headers['access-control-request-method']);
 
 /** Query parameters whose values may be logged; every other value is users' words or a secret. */
 const LOGGED_QUERY_KEYS = new Set(['type', 'platform', 'page', 'id', 'categaryId', 'isInit']);
@@ -149,6 +156,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     return jsonParser(req, text, done);
   });
 
+  // OPTIONS is served only as a CORS preflight (the plugin below answers those). One without the
+  // preflight's headers is refused like any other bad request, not with the plugin's bare text.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'OPTIONS' || isPreflight(req.headers)) return;
+    if (isApiPath(req.url)) return reply.code(200).send(fail(Code.BAD_INPUT, NOT_A_PREFLIGHT));
+    return notFoundPage(reply, config);
+  });
   // The packaged app runs on its own origin and calls from a worker, where no native HTTP
   // applies: those origins may call with exactly the methods and headers the app sends.
   await app.register(fastifyCors, {
