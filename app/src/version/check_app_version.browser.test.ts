@@ -284,7 +284,8 @@ describe('the update download', () => {
     expect(kinds()).toEqual(['page']);
   });
 
-  it.each<{ case: string; reply: ScriptedReply; sha256?: string }>([
+  // A record with a sha256 key (whatever its value) has its package checked.
+  it.each<{ case: string; reply: ScriptedReply; sha256?: unknown }>([
     {
       case: 'a transfer that breaks off',
       reply: { download: { size: 4000, withLength: true, chunks: 4, chunkDelayMs: 20, breakAfterChunks: 2 } },
@@ -301,11 +302,18 @@ describe('the update download', () => {
       reply: { download: { size: 4000, withLength: true, chunks: 2 } },
       sha256: 'not-a-checksum',
     },
+    { case: 'an empty checksum', reply: { download: { size: 4000, withLength: true, chunks: 2 } }, sha256: '' },
+    {
+      case: 'a checksum that is no text',
+      reply: { download: { size: 4000, withLength: true, chunks: 2 } },
+      sha256: 42,
+    },
   ])(
     'after $case the dialog says the download failed, offers "马上更新" again, and nothing reaches the installer',
     async ({ reply, sha256 }) => {
+      const checked = sha256 !== undefined;
       await lb.script('/files/kavo.apk', reply, { download: { size: 3000, withLength: true, chunks: 2 } });
-      await offer({ versionCode: installed + 1, isForce: true, ...(sha256 ? { sha256 } : {}) });
+      await offer({ versionCode: installed + 1, isForce: true, ...(checked ? { sha256 } : {}) });
       await check(false);
       await dialogUp();
       await tap(centreOf(button('马上更新')));
@@ -314,12 +322,12 @@ describe('the update download', () => {
       expect(dialog()!.querySelector('.progress-row')).toBeNull();
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(handedOver).toEqual([]);
-      if (sha256) expect(await storedPackage()).toBeNull();
+      if (checked) expect(await storedPackage()).toBeNull();
 
       // "马上更新" downloads again. The server now sends a whole package; a checksum that
       // matches no package still keeps it from the installer.
       await tap(centreOf(button('马上更新')));
-      if (sha256) {
+      if (checked) {
         await expect.poll(() => dialog()!.querySelector('.failed')?.textContent ?? null).toBe('下载失败，请重试');
         expect(handedOver).toEqual([]);
       } else {
