@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole, until } from '../test/browser/test_pages';
+import { openLoopback, type LoopbackChannel } from '../test/loopback/client';
 import { PageRoute } from './commons/navigator/routes';
 import { HomePage } from './home/home_page';
 import { MyApp, NavigatorKey } from './main';
+import { setApiBaseUrl } from './net/http';
+
+let lb: LoopbackChannel;
+
+// The app's requests go to the tests' own loopback server, never to the default API root.
+beforeEach(() => {
+  lb = openLoopback();
+  setApiBaseUrl(lb.baseUrl);
+});
 
 async function mountApp(): Promise<MyApp> {
   // Consent given on an earlier start: the splash page goes straight to the home page.
@@ -28,6 +38,8 @@ describe('application view', () => {
       '计划书',
       '我的',
     ]);
+    // The home page's first requests reached this test's server.
+    await expect.poll(async () => (await lb.requests()).map((r) => r.path)).toContain('/chat/getArticleCategary');
     app.remove();
   });
 
