@@ -58,7 +58,8 @@ const DESCRIPTION = [
 /** The headers that the app's requests carry, which a cross-origin request may send. */
 const APP_REQUEST_HEADERS = ['content-type', 'token', 'versionName', 'versionCode', 'signature', 'platform', 'accept'];
 
-const NOT_A_PREFLIGHT = 'Bad input: OPTIONS is answered only as a CORS preflight (Origin and Access-Control-Request-Method).';
+const NOT_A_PREFLIGHT =
+  'Bad input: OPTIONS is answered only as a CORS preflight (Origin and Access-Control-Request-Method).';
 
 /** Whether a request carries what a browser's CORS preflight always sends. */
 const isPreflight = (headers: IncomingHttpHeaders) =>

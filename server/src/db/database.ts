@@ -224,7 +224,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   }
 
   try {
-    await migrate(kysely, engine === 'postgres' ? (options.schema || (await defaultSchema(kysely))) : undefined);
+    await migrate(kysely, engine === 'postgres' ? options.schema || (await defaultSchema(kysely)) : undefined);
   } catch (error) {
     await kysely.destroy();
     throw error;
