@@ -92,6 +92,21 @@ async function admin<T extends pg.QueryResultRow>(text: string, values: unknown[
   }
 }
 
+/**
+ * Opens an installation in each of two schemas ('' for the default one), adding them to `dbs`,
+ * and checks that what the first stores is not in the second.
+ */
+async function openApart(schemas: readonly string[], dbs: Db[]): Promise<void> {
+  for (const schema of schemas) dbs.push(await openDatabase(postgresUrl, { schema }));
+  const [first, second] = dbs;
+  if (!first || !second) throw new Error('both should have opened');
+  await first.kysely
+    .insertInto('feedback')
+    .values({ id: 'f1', user_id: 'u', content: '先开的', created_at: 1 })
+    .execute();
+  expect(await second.kysely.selectFrom('feedback').selectAll().execute()).toEqual([]);
+}
+
 describe.runIf(postgresUrl)('PostgreSQL faults', () => {
   describe('a connection ended under a running server', () => {
     let s: TestServer;
@@ -207,14 +222,7 @@ describe.runIf(postgresUrl)('PostgreSQL faults', () => {
     });
 
     it('start side by side, each with its own tables', async () => {
-      for (const schema of schemas) dbs.push(await openDatabase(postgresUrl, { schema }));
-      const [a, b] = dbs;
-      if (!a || !b) throw new Error('both should have opened');
-      await a.kysely
-        .insertInto('feedback')
-        .values({ id: 'f1', user_id: 'u', content: 'A 的', created_at: 1 })
-        .execute();
-      expect(await b.kysely.selectFrom('feedback').selectAll().execute()).toEqual([]);
+      await openApart(schemas, dbs);
       const tables = await admin<{ table_schema: string }>(
         `select table_schema from information_schema.tables where table_name = 'kysely_migration_lock' and table_schema = any($1)`,
         [schemas],
@@ -262,14 +270,7 @@ describe.runIf(postgresUrl)('PostgreSQL faults', () => {
       await clear();
       const dbs: Db[] = [];
       try {
-        for (const schema of schemas) dbs.push(await openDatabase(postgresUrl, { schema }));
-        const [first, second] = dbs;
-        if (!first || !second) throw new Error('both should have opened');
-        await first.kysely
-          .insertInto('feedback')
-          .values({ id: 'f1', user_id: 'u', content: '先开的', created_at: 1 })
-          .execute();
-        expect(await second.kysely.selectFrom('feedback').select('id').execute()).toEqual([]);
+        await openApart(schemas, dbs);
         const ran = await migrationsBySchema();
         expect(ran).toEqual({ [named]: Object.keys(migrations), public: Object.keys(migrations) });
         for (const schema of schemas) dbs.push(await openDatabase(postgresUrl, { schema }));
