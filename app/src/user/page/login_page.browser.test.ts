@@ -295,6 +295,9 @@ class WeChatApp implements WeChatBridge {
   async sendAuth(_request: WxAuthRequest): Promise<boolean> {
     return true;
   }
+  takeReturnedAuth(): null {
+    return null;
+  }
   addSubscriber(listener: WxResponseListener): void {
     this.listeners.add(listener);
   }
