@@ -4,25 +4,17 @@
  * belong to a domain, so the app is opened on http://localhost.
  */
 import { expect, test, type Page } from '@playwright/test';
+import { PASSKEY_STORE } from '../test/passkey_store';
 import { startOwnServer, type OwnServer } from './own_server';
 import { openLoginPage, signIn, startWithConsent } from './sign_in';
 
 test.use({ hasTouch: true, isMobile: true });
 
-/** A passkey store on the device that verifies the person at once (as a fingerprint would). */
+/** A passkey store on the device (see PASSKEY_STORE). */
 async function addAuthenticator(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', { options: PASSKEY_STORE });
   return {
     /** The passkeys it holds, as the device would list them. */
     async credentials() {

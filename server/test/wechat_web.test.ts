@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newUserRow } from '../src/auth/accounts';
 import { startWechatStandIn, type WechatStandIn } from '../../scripts/wechat-stand-in.mjs';
 import { call, ENGINES, get, startServer, type TestServer } from './helper';
 
@@ -68,24 +69,7 @@ describe.each(ENGINES)('WeChat on the phone and on the web on %s', (engine) => {
     apps.wxWEB.openid = 'o-web-2';
     await s.db.kysely
       .insertInto('users')
-      .values({
-        id: 'old-account',
-        openid: 'o-phone-old',
-        unionid: '',
-        nickname: '老用户',
-        signature: '',
-        sex: 0,
-        birthday: '',
-        phone: '',
-        email: '',
-        address: '',
-        headimgurl: '',
-        language: '',
-        city: '',
-        province: '',
-        country: '',
-        created_at: 1,
-      })
+      .values(newUserRow({ id: 'old-account', openid: 'o-phone-old', nickname: '老用户', created_at: 1 }))
       .execute();
     const phone = await login(wechat.issueCode('wxPHONE'));
     expect(phone.data).toMatchObject({ openid: 'o-phone-old', unionid: 'u-2', nickname: '老用户' });

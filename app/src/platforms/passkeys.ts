@@ -29,7 +29,7 @@ export class PasskeyCancelled extends Error {
 }
 
 /** Whether a page on `hostname` may use passkeys of relying party `rpId`. */
-export function hostServes(hostname: string, rpId: string): boolean {
+function hostServes(hostname: string, rpId: string): boolean {
   return rpId !== '' && (hostname === rpId || hostname.endsWith(`.${rpId}`));
 }
 

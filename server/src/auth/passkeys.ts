@@ -33,7 +33,7 @@ const RP_NAME = 'KAVO';
 const CEREMONY_TIMEOUT_MS = 120_000;
 const CHALLENGE_TTL_MS = CEREMONY_TIMEOUT_MS + 60_000;
 /** Passkeys one account may hold. */
-export const MAX_PASSKEYS = 20;
+const MAX_PASSKEYS = 20;
 
 /** A page of a local installation, on any port: the only origins it accepts (see RelyingParty). */
 const LOCAL_ORIGIN = /^https?:\/\/localhost(:\d{1,5})?$/;
@@ -47,7 +47,7 @@ export interface PasskeyInfo {
   usedAt: number;
 }
 
-export const passkeyInfo = (row: PasskeyRow): PasskeyInfo => ({
+const passkeyInfo = (row: PasskeyRow): PasskeyInfo => ({
   id: row.id,
   createdAt: row.created_at,
   usedAt: row.used_at,

@@ -27,7 +27,7 @@ const MINUTE = 60_000;
  * The answer of `login/methods`: what the app needs to know at run time, since no server
  * setting is compiled into it. Public: it holds nothing that is not shown to every visitor.
  */
-export function signInMethods(config: ServerConfig) {
+function signInMethods(config: ServerConfig) {
   const web = isConfigured(config.wechatWeb);
   const { enabled, signupOpen, rp } = config.passkeys;
   return {

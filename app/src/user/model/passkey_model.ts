@@ -47,7 +47,7 @@ async function ceremony<T>(
   try {
     answer = await run(options.data);
   } catch (error) {
-    const text = error instanceof PasskeyCancelled && error.alreadyAdded ? '这个通行密钥已经添加过了' : '';
+    const text = error instanceof PasskeyCancelled && error.alreadyAdded ? '这台设备已保存过本账号的通行密钥' : '';
     return new Response<T>(CANCELLED, text, null);
   }
   return httpPost<T>(answerPath, { data: answer, ...(parse ? { parse } : {}) });
