@@ -14,7 +14,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { answerClientError, isApiPath, NOT_FOUND_PAGE, siteHeaders } from './answers';
 import { TokenLookups } from './auth/token_lookups';
 import { ChainedCodeExchanger, LocalCodeExchanger, WechatCodeExchanger, type CodeExchanger } from './auth/exchangers';
-import type { ServerConfig } from './config';
+import { isConfigured, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
 import { databaseRateLimitStore } from './db/rate_limit_store';
 import { usersByTokens } from './db/user_repository';
@@ -22,6 +22,7 @@ import { ApiError, Code, CODE_TABLE, fail } from './envelope';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes, downloadRoute } from './routes/content';
 import { EntityTexts } from './plan/entity_texts';
+import { passkeyRoutes } from './routes/passkeys';
 import { planRoutes } from './routes/plan';
 import { sitePlanRoutes } from './routes/site_plan';
 import { envelopeSchema } from './schemas/common';
@@ -43,7 +44,9 @@ export interface BuildOptions {
 function exchangerFor(config: ServerConfig, db: Db): CodeExchanger {
   const chain: CodeExchanger[] = [];
   if (config.devLogin) chain.push(new LocalCodeExchanger(db));
-  if (config.wechat.appId && config.wechat.secret) chain.push(new WechatCodeExchanger(config.wechat));
+  if (isConfigured(config.wechat)) chain.push(new WechatCodeExchanger(config.wechat));
+  // A code of the website application is refused by the phone app's exchange, and the other way round.
+  if (isConfigured(config.wechatWeb)) chain.push(new WechatCodeExchanger(config.wechatWeb));
   return new ChainedCodeExchanger(chain);
 }
 
@@ -227,6 +230,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       });
       await planRoutes(api, services);
       await accountRoutes(api, services);
+      await passkeyRoutes(api, services);
       await contentRoutes(api, services);
       // A readable page at api/docs, the OpenAPI document at api/docs/json.
       await api.register(fastifySwaggerUi, { routePrefix: '/docs', indexPrefix: '/api' });

@@ -12,6 +12,7 @@ import { NavigatorRouteStack } from '../commons/route_stack';
 import { KEY_PRIVACY_AGREE, SDKS } from '../config/sdks';
 import { HomePage } from '../home/home_page';
 import { preferences } from '../platforms/preferences';
+import { isWechatReturn } from '../platforms/wechat_web_return';
 import { SafeState } from '../platforms/safely_state';
 import { UserModel } from '../user/model/user_model';
 import { closeAppUsingSystemPop } from './close_app';
@@ -28,6 +29,11 @@ export async function onSignedOut(): Promise<void> {
   if (!navigator) return;
   const { LoginPage } = await import('../user/page/login_page');
   void navigator.pushAndRemoveUntil(new PageRoute(() => new LoginPage(true)), () => false);
+}
+
+async function openLoginPageOver(navigator: KavoNavigator): Promise<void> {
+  const { LoginPage } = await import('../user/page/login_page');
+  void LoginPage.start(navigator);
 }
 
 async function transparentStatusBar(): Promise<void> {
@@ -104,10 +110,10 @@ export class SplashPage extends SafeState {
    */
   private _toHomePage(): void {
     if (!this.mounted) return;
-    void KavoNavigator.of(this).pushAndRemoveUntil(
-      new PageRoute(() => new HomePage(''), { transition: 'fade' }),
-      () => false,
-    );
+    const navigator = KavoNavigator.of(this);
+    void navigator.pushAndRemoveUntil(new PageRoute(() => new HomePage(''), { transition: 'fade' }), () => false);
+    // Back from WeChat's sign-in page on the web: the login page takes WeChat's answer.
+    if (isWechatReturn()) void openLoginPageOver(navigator);
   }
 
   closeAppUsingSystemPop(): Promise<void> {

@@ -1,7 +1,8 @@
 /**
  * The profile list of the signed-in user: the avatar, a row per field that
- * opens its one-field editor, and the buttons to sign out and to delete the
- * account. Every editor edits this page's one copy of the user.
+ * opens its one-field editor, a row for the account's passkeys (where they are
+ * offered), and the buttons to sign out and to delete the account. Every
+ * editor edits this page's one copy of the user.
  */
 import { html } from 'lit';
 import { debugPrint } from '../../commons/debug_print';
@@ -9,6 +10,7 @@ import { KavoNavigator } from '../../commons/navigator/navigator';
 import { PageRoute } from '../../commons/navigator/routes';
 import { SafeState } from '../../platforms/safely_state';
 import { PageAppBar } from '../../widget/page_app_bar';
+import { PasskeyModel } from '../model/passkey_model';
 import type { User } from '../model/user';
 import { UserModel } from '../model/user_model';
 import type { FieldKey } from './edit_name_page';
@@ -30,6 +32,8 @@ export class EditUserInfoPage extends SafeState {
   private readonly appBar = new PageAppBar('编辑资料');
   /** The copy every editor of this page edits. */
   private readonly _user: User;
+  /** How many passkeys the account has; null hides their row (none offered here). */
+  private _passkeys: number | null = null;
 
   /** Needs a signed-in user. */
   constructor() {
@@ -43,6 +47,27 @@ export class EditUserInfoPage extends SafeState {
   static start(context: Element): Promise<unknown> {
     debugPrint('Start edit user info page.');
     return KavoNavigator.of(context).push(new PageRoute(() => new EditUserInfoPage()));
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._countPasskeys();
+  }
+
+  private async _countPasskeys(): Promise<void> {
+    if (!(await PasskeyModel.offer()).signIn) return;
+    const response = await PasskeyModel.list();
+    if (response.code !== 1 || !response.data) return;
+    const count = response.data.length;
+    this.setState(() => {
+      this._passkeys = count;
+    });
+  }
+
+  private async _toPasskeyPage(): Promise<void> {
+    const { PasskeyPage } = await import('./passkey_page');
+    await PasskeyPage.start(this);
+    void this._countPasskeys();
   }
 
   private async _toEditNamePage(fieldKey: FieldKey, title: string, emptyAble = false): Promise<void> {
@@ -81,6 +106,15 @@ export class EditUserInfoPage extends SafeState {
               @kavo-tap=${() => void this._toEditNamePage(row.fieldKey, row.name, row.emptyAble)}
             ></kavo-edit-item>`,
         )}
+        ${
+          this._passkeys === null
+            ? null
+            : html`<kavo-edit-item
+                .name=${'通行密钥'}
+                .value=${this._passkeys > 0 ? `${this._passkeys} 个` : ''}
+                @kavo-tap=${() => void this._toPasskeyPage()}
+              ></kavo-edit-item>`
+        }
         <button class="outlined logout" type="button" @click=${() => void this._logout()}>退出登录</button>
         <button class="outlined delete" type="button" @click=${() => void this._deleteAccount()}>注销用户</button>
       </main>`;
