@@ -87,8 +87,8 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
    * Lists the first page again. The header ends in "刷新成功" or "刷新失败！". A pull-down
    * shows its progress in the header, so only other refreshes of an empty list show the spinner.
    */
-  private async _onRefresh({ pulled = false } = {}): Promise<void> {
-    if (this._model.isEmpty && !pulled) void this._emptyController.loading();
+  private async _onRefresh({ spinner = true } = {}): Promise<void> {
+    if (this._model.isEmpty && spinner) void this._emptyController.loading();
     const response = await this._model.refresh();
     if (response.code === 1) this._loadingController.refreshCompleted();
     else this._loadingController.refreshFailed();
@@ -178,7 +178,7 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
         .enablePullDown=${true}
         .enablePullUp=${true}
         .empty=${empty}
-        @kavo-refresh=${() => void this._onRefresh({ pulled: true })}
+        @kavo-refresh=${() => void this._onRefresh({ spinner: false })}
         @kavo-load=${() => void this._onLoading()}
       ></kavo-loading-list-view>`}
     ></kavo-loading-empty-widget>`;

@@ -83,7 +83,7 @@ export abstract class PlanListTabState<T extends object> extends Base {
 
   /** The last refresh failed and left no rows: the failure view stands in their place. */
   private _failed = false;
-  /** `PlanWrites.count` when the refresh that gave the rows started; -1 after a failed one. */
+  /** `PlanWrites.count` when the last refresh started. */
   private _readAtWrites = -1;
 
   get searchController(): SearchController {
@@ -120,7 +120,7 @@ export abstract class PlanListTabState<T extends object> extends Base {
       .enablePullDown=${true}
       .enablePullUp=${this.enablePullUp}
       .empty=${empty}
-      @kavo-refresh=${() => void this._onRefresh({ pulled: true })}
+      @kavo-refresh=${() => void this._onRefresh({ spinner: false })}
       @kavo-load=${() => void this._onLoading()}
     ></kavo-loading-list-view>`;
     // The empty view is drawn by the list, so that it is pulled down like the rows.
@@ -158,9 +158,12 @@ export abstract class PlanListTabState<T extends object> extends Base {
     });
   }
 
-  /** Reads the rows again when a plan write came after the refresh that gave them. */
+  /**
+   * Reads the rows again when a plan write came after the last refresh started. The view
+   * stays as it is meanwhile (no spinner), so a swipe through the tabs is not disturbed.
+   */
   refreshIfStale(): void {
-    if (this.isInitialized && this._readAtWrites !== PlanWrites.count) void this._onRefresh();
+    if (this.isInitialized && this._readAtWrites !== PlanWrites.count) void this._onRefresh({ spinner: false });
   }
 
   /** A changed keyword reloads; the keyword the list already has does not. */
@@ -184,10 +187,11 @@ export abstract class PlanListTabState<T extends object> extends Base {
 
   /**
    * Reads the first page again. The header ends in "刷新成功" or "刷新失败！"; a list left
-   * without rows shows the empty view, or the failure view when the read failed. A pull-down
-   * shows its progress in the header, so only other refreshes of an empty list show the spinner.
+   * without rows shows the empty view, or the failure view when the read failed. The first
+   * load shows the spinner, and so does a later one of an empty list unless `spinner` is
+   * false (a pull-down, which shows its progress in the header).
    */
-  protected async _onRefresh({ pulled = false } = {}): Promise<void> {
+  protected async _onRefresh({ spinner = true } = {}): Promise<void> {
     const empty = this.loadingEmptyController;
     if (this.needsLogin && !UserModel.isLogin()) {
       this._failed = false;
@@ -197,18 +201,12 @@ export abstract class PlanListTabState<T extends object> extends Base {
       this.setState();
       return;
     }
-    const writes = PlanWrites.count;
-    this._readAtWrites = writes;
-    if (this.listModel.loadCount === 0 || (!pulled && !empty.isLoading && !empty.hasData)) await empty.loading();
+    this._readAtWrites = PlanWrites.count;
+    if (this.listModel.loadCount === 0 || (spinner && !empty.isLoading && !empty.hasData)) await empty.loading();
     const res = await this.listModel.refresh();
     const read = res.code === 1;
-    if (read) {
-      this.loadingController.refreshCompleted();
-    } else {
-      this.loadingController.refreshFailed();
-      // Still behind: the next time the tab is shown it tries again.
-      if (this._readAtWrites === writes) this._readAtWrites = -1;
-    }
+    if (read) this.loadingController.refreshCompleted();
+    else this.loadingController.refreshFailed();
     this._failed = !read && this.listModel.isEmpty;
     await empty.complete(this.listModel.isNotEmpty);
     this.setState();
