@@ -106,7 +106,11 @@ export const measuresOf = (n: number) => 1 + (n % 4);
  * `measuresOf`, so the blocks differ in height). Resolves with the goal's id.
  */
 export async function makeLongGoal(request: APIRequestContext, token: string, count: number): Promise<string> {
-  const data = await post(request, token, 'plan/target/add', { parentId: '', name: '一年的阅读', describe: '每天读书。' });
+  const data = await post(request, token, 'plan/target/add', {
+    parentId: '',
+    name: '一年的阅读',
+    describe: '每天读书。',
+  });
   const goal = String(data?.id);
   const chain = { ancestors: [{ category: 'target', id: goal }] };
   const keyResults: { _id: string }[] = [];
