@@ -5,10 +5,13 @@
  */
 import { expect, type Page } from '@playwright/test';
 
-/** Consent was given on an earlier start, so the app opens straight on the home page. */
-export async function startWithConsent(page: Page): Promise<void> {
+/**
+ * Consent was given on an earlier start, so the app opens straight on the home page. `url`
+ * is where the app is served: the journeys' server unless another is given.
+ */
+export async function startWithConsent(page: Page, url = '/'): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.KEY_PRIVACY_AGREE', 'true'));
-  await page.goto('/');
+  await page.goto(url);
   await expect(page.locator('kavo-home-page')).toBeVisible();
 }
 
@@ -20,11 +23,11 @@ export async function openLoginPage(page: Page): Promise<void> {
 }
 
 /**
- * Starts the app and signs in: me tab, login page, the agreement ticked,
+ * Starts the app (served at `url`) and signs in: me tab, login page, the agreement ticked,
  * "微信登录". Resolves once the home page has replaced every route.
  */
-export async function signIn(page: Page): Promise<void> {
-  await startWithConsent(page);
+export async function signIn(page: Page, url = '/'): Promise<void> {
+  await startWithConsent(page, url);
   await openLoginPage(page);
   const login = page.locator('kavo-login-page');
   await login.locator('ion-checkbox').click();
