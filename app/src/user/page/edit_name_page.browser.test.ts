@@ -132,7 +132,7 @@ describe('the typed editors', () => {
   });
 
   it.each([
-    { row: '电话', typed: '138abc', says: '电话号码只能包含数字、+、-和空格' },
+    { row: '电话', typed: '138abc', says: '电话号码只能包含数字、“+”、“-”和空格' },
     { row: '邮箱', typed: 'not-an-address', says: '邮箱格式不正确' },
     { row: '邮箱', typed: 'a b@kavo.cn', says: '邮箱格式不正确' },
   ])('"$typed" for "$row" is not sent: the editor says "$says" and stays open', async ({ row, typed, says }) => {

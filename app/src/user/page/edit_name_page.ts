@@ -46,7 +46,7 @@ const SETUP: Record<FieldKey, FieldSetup> = {
 
 /** The forms a typed value must have, and what the editor says of one that has not. */
 const FORMS: Partial<Record<FieldKey, { pattern: RegExp; refusal: string }>> = {
-  phone: { pattern: new RegExp(PHONE_PATTERN), refusal: '电话号码只能包含数字、+、-和空格' },
+  phone: { pattern: new RegExp(PHONE_PATTERN), refusal: '电话号码只能包含数字、“+”、“-”和空格' },
   email: { pattern: new RegExp(EMAIL_PATTERN), refusal: '邮箱格式不正确' },
 };
 
