@@ -7,6 +7,7 @@ import { LitElement, html } from 'lit';
 import { alertCircle } from './icons/alert_circle';
 import './kavo_icon';
 import './load_failed_view.css';
+import './retry_button.css';
 
 export const LOAD_FAILED_TEXT = '加载失败，点击重试';
 
@@ -22,7 +23,7 @@ export class LoadFailedView extends LitElement {
   protected override render() {
     return html`<div class="area" @click=${this._onTap}>
       <kavo-icon class="icon" .icon=${alertCircle} aria-hidden="true"></kavo-icon>
-      <button class="retry" type="button">${LOAD_FAILED_TEXT}</button>
+      <button class="retry kavo-retry-button" type="button">${LOAD_FAILED_TEXT}</button>
     </div>`;
   }
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { userEvent } from 'vitest/browser';
 import { renderedLines } from '../../../test/browser/rendered_text';
 import { ArticleArea } from '../../../test/browser/article_area';
-import { centreOf, disableTouch, drag, enableTouch, tap } from '../../../test/browser/touch';
+import { centreOf, disableTouch, enableTouch, swipeUp, tap } from '../../../test/browser/touch';
 import { typeInto } from '../../../test/browser/typing';
 import { type LoopbackChannel, openLoopback } from '../../../test/loopback/client';
 import { setApiBaseUrl } from '../../net/http';
@@ -150,11 +150,10 @@ describe('the article list', () => {
     area = await ArticleArea.mount(lb);
     await expect.poll(() => area.rows().length).toBeGreaterThan(0);
     const list = area.list();
-    const { x } = centreOf(list);
 
     await expect
       .poll(async () => {
-        await drag({ x, y: 700 }, { x, y: 200 }, { steps: 6 });
+        await swipeUp(list);
         return (await area.articleQueries()).length;
       })
       .toBeGreaterThanOrEqual(2);
@@ -259,10 +258,9 @@ describe('an empty list, and a server that fails', () => {
     area = await ArticleArea.mount(lb);
     await expect.poll(() => area.rows().length).toBeGreaterThan(0);
     const list = area.list();
-    const { x } = centreOf(list);
     await expect
       .poll(async () => {
-        await drag({ x, y: 700 }, { x, y: 200 }, { steps: 6 });
+        await swipeUp(list);
         return list.querySelector('.kavo-load-footer')?.textContent?.trim();
       })
       .toBe('加载失败');

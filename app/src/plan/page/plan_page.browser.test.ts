@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { renderedLines, settled } from '../../../test/browser/rendered_text';
 import { tapBack, topPage } from '../../../test/browser/editor_pages';
 import { captureConsole, mountNavigator } from '../../../test/browser/test_pages';
-import { centreOf, disableTouch, drag, enableTouch, tap } from '../../../test/browser/touch';
+import { centreOf, disableTouch, drag, enableTouch, swipeUp, tap } from '../../../test/browser/touch';
 import { tapOn } from '../../../test/browser/form_views';
 import { typeInto } from '../../../test/browser/typing';
 import { type LoopbackChannel, openLoopback } from '../../../test/loopback/client';
@@ -687,10 +687,9 @@ describe('signed in, while the server fails, and after plan writes', () => {
     await tapTab(plan, '我的目标');
     await expect.poll(() => tabState(plan, 1).listModel.size).toBe(10);
     const list = listOf(plan, 1);
-    const { x } = centreOf(list);
     await expect
       .poll(async () => {
-        await drag({ x, y: 700 }, { x, y: 200 }, { steps: 6 });
+        await swipeUp(list);
         return list.querySelector('.kavo-load-footer')?.textContent?.trim();
       })
       .toBe('加载失败');
