@@ -9,7 +9,7 @@ import './kavo_icon';
 import './load_failed_view.css';
 import './retry_button.css';
 
-export const LOAD_FAILED_TEXT = '加载失败，点击重试';
+const LOAD_FAILED_TEXT = '加载失败，点击重试';
 
 export class LoadFailedView extends LitElement {
   protected override createRenderRoot(): HTMLElement {
