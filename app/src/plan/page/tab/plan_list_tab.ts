@@ -193,15 +193,14 @@ export abstract class PlanListTabState<T extends object> extends Base {
    */
   protected async _onRefresh({ spinner = true } = {}): Promise<void> {
     const empty = this.loadingEmptyController;
+    this._readAtWrites = PlanWrites.count;
     if (this.needsLogin && !UserModel.isLogin()) {
       this._failed = false;
-      this._readAtWrites = PlanWrites.count;
       this.loadingController.refreshCompleted();
       await empty.complete(false);
       this.setState();
       return;
     }
-    this._readAtWrites = PlanWrites.count;
     if (this.listModel.loadCount === 0 || (spinner && !empty.isLoading && !empty.hasData)) await empty.loading();
     const res = await this.listModel.refresh();
     const read = res.code === 1;
