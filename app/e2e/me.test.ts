@@ -50,12 +50,10 @@ test('the me tab: profile editing, feedback, the version check, settings, and de
   await expect(toast(page)).toHaveText('反馈成功!');
   await expect(feedback).toHaveCount(0);
 
-  // About and the version check: this build is the newest the server offers.
+  // About and the version check: the web app's service worker finds no newer build.
   await me.locator('kavo-tap-item', { hasText: '关于我们' }).tap();
   const about = page.locator('kavo-about-page');
-  const checked = page.waitForResponse((r) => r.url().includes('/api/version?platform=0'));
   await about.getByRole('button', { name: '检查最新版本' }).tap();
-  expect(((await (await checked).json()) as { code: number }).code).toBe(1);
   await expect(toast(page)).toHaveText('当前版本已经是最新版本!');
   await expect(page.locator('kavo-version-dialog')).toHaveCount(0);
   await about.getByRole('button', { name: '返回' }).tap();

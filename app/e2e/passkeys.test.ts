@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { PASSKEY_STORE } from '../test/passkey_store';
-import { startOwnServer, type OwnServer } from './own_server';
+import { OwnServer } from './own_server';
 import { openLoginPage, signIn, startWithConsent } from './sign_in';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -53,9 +53,9 @@ async function openProfile(page: Page) {
 test.describe('with passkeys on and sign-up open', () => {
   let server: OwnServer;
   test.beforeAll(async () => {
-    server = await startOwnServer({ KAVO_PASSKEYS: 'on' });
+    server = await OwnServer.start({ KAVO_PASSKEYS: 'on', KAVO_DEV_LOGIN: 'off' });
   });
-  test.afterAll(() => server.stop());
+  test.afterAll(() => server.close());
 
   test('"用通行密钥注册" makes an account; after signing out, "通行密钥登录" signs the same account in', async ({
     page,
@@ -107,9 +107,9 @@ test.describe('with passkeys on and sign-up open', () => {
 test.describe('with passkeys on and sign-up closed', () => {
   let server: OwnServer;
   test.beforeAll(async () => {
-    server = await startOwnServer({ KAVO_PASSKEYS: 'on', KAVO_SIGNUP: 'closed', KAVO_DEV_LOGIN: 'on' });
+    server = await OwnServer.start({ KAVO_PASSKEYS: 'on', KAVO_SIGNUP: 'closed', KAVO_DEV_LOGIN: 'on' });
   });
-  test.afterAll(() => server.stop());
+  test.afterAll(() => server.close());
 
   test('registration is refused, while a passkey added from "编辑资料" signs that account in', async ({ page }) => {
     const device = await addAuthenticator(page);

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { pullDown, touchDrag } from './gestures';
 import { signIn, startWithConsent } from './sign_in';
 
 // A phone: touch input and a mobile viewport.
@@ -77,31 +78,6 @@ async function openTab(plan: Locator, title: string): Promise<Locator> {
     共享计划: 'kavo-share-plan-tab-page',
   }[title]!;
   return plan.locator(tag);
-}
-
-/** A finger moving from one point to another in touch events. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Pulls the tab's list down far enough to refresh, and waits for the refresh request of `path`. */
-async function pullDown(page: Page, tab: Locator, path: string): Promise<void> {
-  const box = (await tab.locator('kavo-loading-list-view').boundingBox())!;
-  const x = box.x + box.width / 2;
-  // The list may still be settling after it is drawn: pull again until one refreshes.
-  await expect(async () => {
-    const refreshed = page.waitForRequest((r) => r.url().includes(path), { timeout: 1500 });
-    await touchDrag(page, { x, y: box.y + 60 }, { x, y: box.y + 320 });
-    await refreshed;
-  }).toPass({ timeout: 10_000 });
 }
 
 /** The names of the rows of a goal tab from top to bottom, read while swiping down the whole list. */

@@ -5,7 +5,10 @@
  */
 import { expect, type Page } from '@playwright/test';
 
-/** Consent was given on an earlier start, so the app opens straight on the home page (at `url`). */
+/**
+ * Consent was given on an earlier start, so the app opens straight on the home page. `url`
+ * is where the app is served: the journeys' server unless another is given.
+ */
 export async function startWithConsent(page: Page, url = '/'): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.KEY_PRIVACY_AGREE', 'true'));
   await page.goto(url);
@@ -20,7 +23,7 @@ export async function openLoginPage(page: Page): Promise<void> {
 }
 
 /**
- * Starts the app and signs in: me tab, login page, the agreement ticked,
+ * Starts the app (served at `url`) and signs in: me tab, login page, the agreement ticked,
  * "微信登录". Resolves once the home page has replaced every route.
  */
 export async function signIn(page: Page, url = '/'): Promise<void> {

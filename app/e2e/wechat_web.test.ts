@@ -4,7 +4,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { startWechatStandIn, type WechatStandIn } from '../../scripts/wechat-stand-in.mjs';
-import { startOwnServer, type OwnServer } from './own_server';
+import { OwnServer } from './own_server';
 import { openLoginPage, startWithConsent } from './sign_in';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -17,15 +17,16 @@ test.beforeAll(async () => {
     apps: { wxWEB0123456789ab: { secret: 'web-secret', openid: 'o-web' } },
     person: { unionid: 'u-web', nickname: '扫码用户', sex: 1 },
   });
-  server = await startOwnServer({
+  server = await OwnServer.start({
     KAVO_WECHAT_WEB_APP_ID: 'wxWEB0123456789ab',
     KAVO_WECHAT_WEB_SECRET: 'web-secret',
     KAVO_WECHAT_OPEN_BASE_URL: wechat.url,
     KAVO_WECHAT_BASE_URL: wechat.url,
+    KAVO_DEV_LOGIN: 'off',
   });
 });
 test.afterAll(async () => {
-  await server.stop();
+  await server.close();
   await wechat.close();
 });
 

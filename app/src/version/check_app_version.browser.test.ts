@@ -83,11 +83,15 @@ function button(text: string): HTMLElement {
   return found;
 }
 
-/** Runs the check and waits until it has finished (its request answered and handled). */
+/**
+ * Runs the check as the Android app does (where packages can be installed; the files go to
+ * this browser's installer, which hands them over as downloads) and waits until it has
+ * finished (its request answered and handled).
+ */
 async function check(showLoading: boolean): Promise<string[]> {
   const capture = captureConsole();
   try {
-    await checkAppVersion({ showLoading });
+    await checkAppVersion({ showLoading, installsPackages: true });
     await nextFrame();
   } finally {
     capture.restore();
@@ -232,6 +236,23 @@ describe('checkAppVersion', () => {
       expect(kinds()).toEqual(['page']);
       expect(lines.some((line) => line.startsWith(`Not offering version ${installed + 1}`))).toBe(true);
     }
+  });
+});
+
+describe('checkAppVersion in the web app', () => {
+  it.each([
+    { case: 'silently', showLoading: false, toast: null },
+    { case: 'from the about page', showLoading: true, toast: '当前版本已经是最新版本!' },
+  ])('asks for no package and offers none $case, though a newer one is on offer', async ({ showLoading, toast }) => {
+    await offer({ versionCode: installed + 1 });
+    await checkAppVersion({ showLoading });
+    await nextFrame();
+    if (toast === null) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(toastText()).toBeNull();
+    } else await expect.poll(toastText).toBe(toast);
+    expect(kinds()).toEqual(['page']);
+    expect(await lb.requests('/version')).toEqual([]);
   });
 });
 

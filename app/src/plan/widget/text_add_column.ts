@@ -11,6 +11,7 @@ import { closeIcon, plusIcon } from './form_icons';
 import { TextAddController } from './text_add_controller';
 import { TextEditingController } from './text_editing_controller';
 import { defineIonicComponents } from '../../platforms/ionic';
+import { TEXT_MAX } from '../../net/field_limits';
 import './form_lines.css';
 import './text_add_column.css';
 
@@ -100,6 +101,7 @@ export class TextAddColumn extends SafeState {
         class="line-field"
         rows="1"
         auto-grow
+        maxlength=${TEXT_MAX}
         aria-label=${`${this.label}${index + 1}`}
         placeholder=${LINE_HINT}
         ?disabled=${!this.editAble}

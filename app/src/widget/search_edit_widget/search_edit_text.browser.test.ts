@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mountNavigator } from '../../../test/browser/test_pages';
+import { typeInto } from '../../../test/browser/typing';
+import { NAME_MAX } from '../../net/field_limits';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
 import { PageRoute } from '../../commons/navigator/routes';
 import '../../theme.css';
@@ -106,6 +108,13 @@ describe('SearchEditText', () => {
       'bar.onSearch(计, 新闻)',
       '推荐.onSearch(计, 新闻)',
     ]);
+  });
+
+  it('takes a keyword of at most the 200 characters the server searches for', async () => {
+    const { bar } = await mountArea();
+    await typeInto(field(bar), '搜'.repeat(NAME_MAX + 5));
+    expect(field(bar).value).toBe('搜'.repeat(NAME_MAX));
+    expect(heard.at(-1)).toBe(`推荐.onChanged(${'搜'.repeat(NAME_MAX)}, -)`);
   });
 
   it('typing text identical to the stored keyword sends nothing', async () => {

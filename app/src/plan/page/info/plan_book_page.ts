@@ -99,7 +99,12 @@ export class PlanBookPage extends EntityInfoPage<Target, TargetModel> {
     return html`<kavo-page-app-bar title-text=${`${target.name}-计划书`} center-title>
         <div slot="actions" class="kavo-app-bar-actions">${this._actions()}</div>
       </kavo-page-app-bar>
-      <kavo-loading-empty-widget class="body" .controller=${this._emptyController} .content=${content}></kavo-loading-empty-widget>`;
+      <kavo-loading-empty-widget
+        class="body"
+        .controller=${this._emptyController}
+        .content=${content}
+        .empty=${this._failedView()}
+      ></kavo-loading-empty-widget>`;
   }
 }
 
