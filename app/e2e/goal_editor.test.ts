@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from './sign_in';
+import { typeInto } from './typing';
 
 // A phone: touch input and a mobile viewport.
 test.use({ hasTouch: true, isMobile: true });
@@ -50,9 +51,17 @@ async function openTab(page: Page, title: string): Promise<Locator> {
 /** The editor page on top: the last one of its tag. */
 const editorOf = (page: Page, tag: string) => page.locator(tag).last();
 
+/** Taps the Ionic field `field`, types `text` after what it holds and checks that it shows the whole. */
+async function typeAndCheck(field: Locator, text: string): Promise<void> {
+  const native = field.locator('input, textarea');
+  const before = await native.inputValue();
+  await typeInto(field, text);
+  await expect(native).toHaveValue(before + text);
+}
+
 /** Types `name` into the editor's name field and taps "下一步"; resolves once the editor is in edit mode. */
 async function createNamed(editor: Locator, name: string): Promise<void> {
-  await editor.locator('kavo-name-item-widget input').first().fill(name);
+  await typeAndCheck(editor.locator('kavo-name-item-widget ion-input').first(), name);
   await editor.getByText('下一步', { exact: true }).tap();
   await expect(editor.getByRole('button', { name: '保存' })).toBeVisible();
 }
@@ -80,7 +89,7 @@ async function fillLines(card: Locator, texts: string[]): Promise<void> {
   for (const [i, text] of texts.entries()) {
     if (i === 0) await tapHeader(card);
     else await card.locator('.add-button').tap();
-    await card.locator('kavo-text-add-column textarea').nth(i).fill(text);
+    await typeAndCheck(card.locator('kavo-text-add-column ion-textarea').nth(i), text);
   }
 }
 
@@ -195,10 +204,13 @@ test("from the plan page's add button: a goal with a time, a key result, a sub-g
   await plan.getByRole('button', { name: '添加', exact: true }).tap();
   const task = editorOf(page, 'kavo-task-add-page');
   await createNamed(task, `晨读${RUN}`);
-  await task.locator('kavo-executor-item-widget textarea[aria-label="执行人:"]').fill('张三;李四');
+  await typeAndCheck(
+    task.locator('kavo-executor-item-widget ion-textarea', { has: page.getByLabel('执行人:') }),
+    '张三;李四',
+  );
   const notes = task.locator('kavo-text-item-widget');
   await notes.locator('.option-header').tap();
-  await notes.locator('textarea').first().fill('带上书签');
+  await typeAndCheck(notes.locator('ion-textarea').first(), '带上书签');
   const saved = page.waitForRequest((r) => r.url().includes('/api/plan/task/update'));
   await task.getByRole('button', { name: '保存' }).tap();
   const body = (await saved).postDataJSON() as { executors: string[]; notes: string[] };
@@ -280,9 +292,9 @@ test("from a goal's editor: a key result, an issue with its cause, sub-issue and
   await createNamed(review, '一季度复盘');
   const subItem = (title: string) => review.locator('kavo-multi-text-sub-item', { hasText: `·${title}` });
   await subItem('结论').locator('.sub-item-title').tap();
-  await subItem('结论').locator('textarea').first().fill('读完了七本');
+  await typeAndCheck(subItem('结论').locator('ion-textarea').first(), '读完了七本');
   await subItem('教训总结').locator('.sub-item-title').tap();
-  await subItem('教训总结').locator('textarea').first().fill('计划定得太满');
+  await typeAndCheck(subItem('教训总结').locator('ion-textarea').first(), '计划定得太满');
   await save(page, review);
   await leave(page, review);
   await expectListed(goal.locator('kavo-replay-item-widget'), ['一季度复盘']);
