@@ -2,9 +2,6 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from './sign_in';
 import { typeInto } from './typing';
 
-// A phone: touch input and a mobile viewport.
-test.use({ hasTouch: true, isMobile: true });
-
 /** Names made by this run only. */
 const RUN = `r${Date.now().toString(36)}`;
 const GOAL = `读书计划${RUN}`;

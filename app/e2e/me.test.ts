@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './sign_in';
-
-// A phone: touch input and a mobile viewport.
-test.use({ hasTouch: true, isMobile: true });
+import { typeInto } from './typing';
 
 const toast = (page: Page) => page.locator('kavo-toast:not(.leaving)');
 
@@ -12,7 +10,8 @@ async function editField(page: Page, row: string, value: string): Promise<void> 
   await list.locator('kavo-edit-item', { hasText: row }).tap();
   const editor = page.locator('kavo-edit-name-page');
   await expect(editor).toBeVisible();
-  await editor.locator('input').fill(value);
+  await typeInto(editor.locator('input'), value, { replace: true });
+  await expect(editor.locator('input')).toHaveValue(value);
   const saved = page.waitForResponse((r) => r.url().includes('/api/userInfo/update'));
   await editor.getByRole('button', { name: '提交' }).tap();
   expect(((await (await saved).json()) as { code: number }).code).toBe(1);
@@ -43,7 +42,8 @@ test('the me tab: profile editing, feedback, the version check, settings, and de
   // Feedback.
   await me.locator('kavo-tap-item', { hasText: '留言吐槽' }).tap();
   const feedback = page.locator('kavo-feedback-page');
-  await feedback.locator('textarea').fill('希望能按周查看任务');
+  await typeInto(feedback.locator('textarea'), '希望能按周查看任务');
+  await expect(feedback.locator('textarea')).toHaveValue('希望能按周查看任务');
   const sent = page.waitForResponse((r) => r.url().includes('/api/feedback'));
   await feedback.getByRole('button', { name: '确定' }).tap();
   expect(((await (await sent).json()) as { code: number }).code).toBe(1);
