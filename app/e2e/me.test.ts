@@ -19,7 +19,7 @@ async function editField(page: Page, row: string, value: string): Promise<void> 
   await expect(list.locator('kavo-edit-item', { hasText: row }).locator('.value')).toHaveText(value);
 }
 
-test('the me tab: profile editing, feedback, the version check, settings, and deleting the account', async ({
+test('the me tab: profile editing, feedback, the version check, settings, and deleting the account after a confirmation', async ({
   page,
 }) => {
   const tokenSeen = page.waitForRequest((r) => r.url().includes('/api/userInfo/update'));
@@ -74,10 +74,29 @@ test('the me tab: profile editing, feedback, the version check, settings, and de
   await settings.getByRole('button', { name: '返回' }).tap();
   await expect(settings).toHaveCount(0);
 
-  // Deleting the account: signed out on a login page with nothing beneath, and the account is gone.
+  // Deleting the account asks first: "取消" keeps it, as the server still answers for it.
   await me.getByRole('button', { name: '编辑资料' }).tap();
+  const profile = page.locator('kavo-edit-user-info-page');
+  const tips = page.locator('kavo-tips-dialog');
+  const logouts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/login/logout')) logouts.push(r.url());
+  });
+  await profile.getByRole('button', { name: '注销用户' }).tap();
+  await expect(tips.locator('.tips-title')).toHaveText('注销后账号和全部计划将被删除，且无法恢复。确定注销?');
+  await expect(tips.getByRole('button')).toHaveText(['取消', '注销']);
+  await tips.getByRole('button', { name: '取消' }).tap();
+  await expect(tips).toHaveCount(0);
+  const kept = await page.request.get('/api/userInfo/get', { headers: { token } });
+  const account = (await kept.json()) as { code: number; data: { nickname: string } };
+  expect([account.code, account.data.nickname]).toEqual([1, '旅行者小K']);
+  expect(logouts).toEqual([]);
+  await expect(profile).toBeVisible();
+
+  // "注销": signed out on a login page with nothing beneath, and the account is gone.
   const deleted = page.waitForResponse((r) => r.url().includes('/api/login/logout'));
-  await page.locator('kavo-edit-user-info-page').getByRole('button', { name: '注销用户' }).tap();
+  await profile.getByRole('button', { name: '注销用户' }).tap();
+  await tips.getByRole('button', { name: '注销' }).tap();
   expect(((await (await deleted).json()) as { code: number }).code).toBe(1);
   await expect(page.locator('kavo-login-page')).toBeVisible();
   await expect(page.locator('kavo-home-page')).toHaveCount(0);
