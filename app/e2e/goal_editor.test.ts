@@ -339,6 +339,29 @@ test("from a goal's editor: a key result, an issue with its cause, sub-issue and
   await expect.poll(async () => (await bookRows(book))['二. 关键问题分析']).toEqual(issueChapter.slice(0, 3));
 });
 
+test('back pressed at once after "下一步" leaves the editor once the goal is stored, and the list shows it', async ({
+  page,
+}) => {
+  await signInAlone(page, `goal-back-${RUN}`);
+  const plan = await openTab(page, '我的目标');
+  const goals = plan.locator('kavo-target-tab-page');
+  await plan.getByRole('button', { name: '添加', exact: true }).tap();
+  const goal = editorOf(page, 'kavo-target-add-page');
+  await expect(goal.locator('kavo-page-app-bar')).toHaveAttribute('title-text', '创建目标');
+  await typeAndCheck(goal.locator('kavo-name-item-widget ion-input'), GOAL);
+  const added = page.waitForResponse((r) => r.url().includes('/api/plan/target/add'));
+  await goal.getByText('下一步', { exact: true }).tap();
+  // The browser's back, while the loading dialog is still up.
+  await expect(page.locator('kavo-loading-dialog')).toBeAttached();
+  await page.goBack();
+  expect(((await (await added).json()) as Envelope<unknown>).code).toBe(1);
+  await expect(page.locator('kavo-target-add-page')).toHaveCount(0);
+  await expect(goals.locator('kavo-target-row').getByText(GOAL, { exact: true })).toBeVisible();
+  // One press, one page: the plan page stays.
+  await page.waitForTimeout(500);
+  await expect(plan).toBeVisible();
+});
+
 /**
  * Waits for a wheel's smooth scroll to end. The wheel commits the option under its highlight
  * after 250 ms without a frame; on a busy machine that can happen mid-scroll, on an option the
