@@ -169,7 +169,7 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
         <div class="name">KAVO</div>
         <div class="version">版本:V1.0.0</div>
         <div class="space"></div>
-        <button class="wx-login" type="button" @click=${this._login}>微信登录</button>
+        <button class="wx-login" type="button" data-kavo-toast-above @click=${this._login}>微信登录</button>
         <button class="apple-login" type="button" hidden @click=${this._appleLogin}>Sign in with Apple</button>
         <div class="agreement">
           <ion-checkbox
