@@ -47,6 +47,8 @@ type Result = ReturnResult<BasePlanDataMixin & { describe: string }>;
 /** The stored entity every editor is opened on: id "e1", named "甲". */
 const STORED = { _id: 'e1', name: '甲', describe: '说明' };
 
+const GREEN = 'rgb(133, 210, 98)';
+
 /** The stored entity with one line in every text list that any kind has. */
 const WITH_LINES = {
   ...STORED,
@@ -286,6 +288,8 @@ describe.each(EDITORS)('$page', (editor) => {
       const before = native.value;
       await typeInto(field, typed[i]!);
       expect(native.value).toBe(before + typed[i]);
+      // The caret shows where the keys land.
+      expect([document.activeElement, getComputedStyle(native).caretColor]).toEqual([native, GREEN]);
     }
     await tapButton(page, '保存');
     expect(await toastsSeen(1)).toEqual(['dialog shown', 'dialog gone', 'toast 保存成功!']);
