@@ -1,9 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { pullDown, touchDrag } from './gestures';
 import { signIn, startWithConsent } from './sign_in';
-
-// A phone: touch input and a mobile viewport.
-test.use({ hasTouch: true, isMobile: true });
+import { typeInto } from './typing';
 
 const HOUR = 3_600_000;
 /** Names made by this run only, so goals published by earlier runs or other journeys never match. */
@@ -126,8 +124,12 @@ test('an empty account shows the three empty views', async ({ page }) => {
   await expect(goals.getByRole('button', { name: '添加目标' })).toBeVisible();
   // Published goals of other users are shared with everyone: a keyword nobody used shows the empty view.
   const shared = await openTab(plan, '共享计划');
-  const searched = page.waitForRequest((r) => r.url().includes('/api/plan/target/getList/shared'));
-  await plan.locator('input.field').fill(RUN);
+  // Each key sends the word typed so far; the last one sends the whole word.
+  const searched = page.waitForRequest(
+    (r) => r.url().includes('/api/plan/target/getList/shared') && r.postDataJSON()?.search === RUN,
+  );
+  await typeInto(plan.locator('input.field'), RUN);
+  await expect(plan.locator('input.field')).toHaveValue(RUN);
   expect((await searched).postDataJSON()).toEqual({ page: 0, search: RUN });
   await expect(shared.getByText('目标更清晰,任务更简单,成功更接近')).toBeVisible();
   await expect(shared.getByRole('button', { name: '添加目标' })).toBeVisible();

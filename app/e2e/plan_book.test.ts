@@ -3,9 +3,6 @@ import { GOAL_TREE, makeGoalTree, makeLongGoal, measuresOf, publishGoal } from '
 import { pdfPageLines } from './printed_pages';
 import { signIn } from './sign_in';
 
-// A phone: touch input and a mobile viewport.
-test.use({ hasTouch: true, isMobile: true });
-
 /** The chapters of the book, in reading order. */
 const CHAPTERS = ['背景', '一. 目标', '二. 关键问题分析', '三. 阶段子目标', '四. 计划', '五. 复盘总结', '六. 全部任务'];
 

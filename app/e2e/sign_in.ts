@@ -17,8 +17,8 @@ export async function startWithConsent(page: Page, url = '/'): Promise<void> {
 
 /** Opens the login page from the me tab, as a signed-out user does. */
 export async function openLoginPage(page: Page): Promise<void> {
-  await page.locator('.kavo-bottom-item', { hasText: '我的' }).click();
-  await page.getByRole('button', { name: '未登入' }).click();
+  await page.locator('.kavo-bottom-item', { hasText: '我的' }).tap();
+  await page.getByRole('button', { name: '未登入' }).tap();
   await expect(page.locator('kavo-login-page')).toBeVisible();
 }
 
@@ -30,8 +30,8 @@ export async function signIn(page: Page, url = '/'): Promise<void> {
   await startWithConsent(page, url);
   await openLoginPage(page);
   const login = page.locator('kavo-login-page');
-  await login.locator('ion-checkbox').click();
-  await login.getByRole('button', { name: '微信登录' }).click();
+  await login.locator('ion-checkbox').tap();
+  await login.getByRole('button', { name: '微信登录' }).tap();
   await expect(login).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('kavo-home-page')).toHaveCount(1);
 }

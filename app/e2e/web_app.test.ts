@@ -11,8 +11,6 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { openLoginPage, startWithConsent } from './sign_in';
 
-test.use({ hasTouch: true, isMobile: true });
-
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const home = (page: Page) => page.locator('kavo-home-page');
 

@@ -35,6 +35,7 @@ export const pageAppBarStyles = css`
   }
   .title {
     flex: 1;
+    display: flex;
     min-width: 0;
     padding: 0 12px;
     color: var(--kavo-text);
@@ -42,7 +43,15 @@ export const pageAppBarStyles = css`
     line-height: 28px;
     white-space: nowrap;
     overflow: hidden;
+  }
+  /* A title too long for the bar is cut here, before its suffix. */
+  .title-head {
+    min-width: 0;
+    overflow: hidden;
     text-overflow: ellipsis;
+  }
+  .title-suffix {
+    flex: none;
   }
   .has-leading .title {
     padding-left: 0;

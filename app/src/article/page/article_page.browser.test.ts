@@ -1,6 +1,5 @@
 import { initialize } from '@ionic/core/components';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import { renderedLines } from '../../../test/browser/rendered_text';
 import { ArticleArea } from '../../../test/browser/article_area';
 import { centreOf, disableTouch, enableTouch, swipeUp, tap } from '../../../test/browser/touch';
@@ -83,9 +82,9 @@ describe('the article list', () => {
     await lb.envelope('/article', { code: 1, data: articles(1, 3) });
     area = await ArticleArea.mount(lb);
 
-    await userEvent.fill(area.field(), '计划');
+    await area.retype('计划');
     await expect.poll(() => area.articleQueries()).toHaveLength(2);
-    await userEvent.clear(area.field());
+    await area.retype('');
     await expect.poll(() => area.articleQueries()).toHaveLength(3);
     await tap(centreOf(area.searchIcon()));
     await expect.poll(() => area.articleQueries()).toHaveLength(4);
@@ -110,7 +109,7 @@ describe('the article list', () => {
     await expect.poll(() => area.articleQueries()).toHaveLength(3);
     await area.pick('推荐');
     // A request that the user does cause comes next, with nothing before it.
-    await userEvent.fill(area.field(), '目标');
+    await area.retype('目标');
     await expect.poll(() => area.articleQueries()).toHaveLength(4);
 
     expect(await area.articleQueries()).toEqual([

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
-import { mountNavigator, nextFrame, OtherTestPage, pagePush, TestPage, until } from '../../../test/browser/test_pages';
+import {
+  animationsDone,
+  mountNavigator,
+  nextFrame,
+  OtherTestPage,
+  pagePush,
+  TestPage,
+  until,
+} from '../../../test/browser/test_pages';
 import { NavigatorRouteStack } from '../route_stack';
+import { LoadingDialog } from '../../net/widget/loading_dialog';
 import { handleBackButton } from '../../platforms/back_button';
 import type { NavigatorObserver } from './navigator_observer';
 import { DialogRoute, PageRoute, type Route } from './routes';
@@ -155,5 +164,84 @@ describe('navigator', () => {
     } finally {
       stop();
     }
+  });
+
+  describe('a back press', () => {
+    const labels = (navigator: HTMLElement & { routes: readonly Route[] }) =>
+      navigator.routes.map((route) =>
+        route.content?.localName === 'kavo-loading-dialog' ? 'dialog' : (route.content as TestPage).label,
+      );
+
+    it('while the loading dialog is up waits for it to go, then pops the page it was shown over', async () => {
+      const navigator = mountNavigator();
+      void pagePush(navigator, new TestPage('opener'));
+      const editor = pagePush(navigator, new TestPage('editor'));
+      await animationsDone();
+      const dialog = new LoadingDialog().show(navigator.currentRoute!.content!);
+      await animationsDone();
+      const back = navigator.back();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(labels(navigator)).toEqual(['opener', 'editor', 'dialog']);
+      dialog.hide();
+      await expect(back).resolves.toBe(true);
+      await expect(editor).resolves.toBeUndefined();
+      expect(labels(navigator)).toEqual(['opener']);
+    });
+
+    it('while the loading dialog is up is spent when the work leads to a page that was not there (a sign-in replacing every route)', async () => {
+      const navigator = mountNavigator();
+      void pagePush(navigator, new TestPage('login'));
+      await animationsDone();
+      const dialog = new LoadingDialog().show(navigator.currentRoute!.content!);
+      const back = navigator.back();
+      dialog.hide();
+      void navigator.pushAndRemoveUntil(new PageRoute(() => new TestPage('home')), () => false);
+      await expect(back).resolves.toBe(true);
+      expect(labels(navigator)).toEqual(['home']);
+    });
+
+    it('while a page is still sliding in pops it once it is in, not before', async () => {
+      const navigator = mountNavigator();
+      void pagePush(navigator, new TestPage('opener'));
+      await animationsDone();
+      const coming = new PageRoute(() => new TestPage('coming'));
+      void navigator.push(coming);
+      let poppedAt = -1;
+      void coming.popped.then(() => (poppedAt = performance.now()));
+      const asked = performance.now();
+      await expect(navigator.back()).resolves.toBe(true);
+      expect(labels(navigator)).toEqual(['opener']);
+      // The slide takes 300 ms.
+      expect(poppedAt - asked).toBeGreaterThan(200);
+    });
+
+    it.each([
+      { name: 'through back()', press: async (navigator: { back(): Promise<boolean> }) => void navigator.back() },
+      {
+        name: "through the browser's back, each press once the browser has gone back",
+        press: async () => {
+          const gone = new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
+          history.back();
+          await gone;
+        },
+      },
+    ])('pressed three times at once pops three routes, one a press ($name)', async ({ press }) => {
+      const navigator = mountNavigator();
+      const stop = handleBackButton(navigator);
+      try {
+        for (const label of ['1', '2', '3', '4']) void pagePush(navigator, new TestPage(label));
+        await animationsDone();
+        for (let i = 0; i < 3; i++) await press(navigator);
+        // The presses came faster than the pages can slide out.
+        expect(navigator.routes.length).toBeGreaterThan(1);
+        await until(() => navigator.routes.length === 1, 5000);
+        expect(labels(navigator)).toEqual(['1']);
+        await animationsDone();
+        await nextFrame();
+        expect(labels(navigator)).toEqual(['1']);
+      } finally {
+        stop();
+      }
+    });
   });
 });

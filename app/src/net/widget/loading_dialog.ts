@@ -133,6 +133,8 @@ export class LoadingDialog {
   show(context: Element): LoadingDialog {
     const route: DialogRoute = new DialogRoute(() => new _DialogContainer(this._controller, route, this), {
       barrierDismissible: this.dismissible,
+      // A back press waits for the work: it then leaves the page the work was for.
+      busy: true,
     });
     this._controller.shown();
     void KavoNavigator.of(context).push(route);

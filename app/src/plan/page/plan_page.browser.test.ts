@@ -1,11 +1,10 @@
 import { initialize } from '@ionic/core/components';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderedLines, settled } from '../../../test/browser/rendered_text';
 import { tapBack, topPage } from '../../../test/browser/editor_pages';
 import { captureConsole, mountNavigator } from '../../../test/browser/test_pages';
-import { centreOf, disableTouch, drag, enableTouch, swipeUp, tap } from '../../../test/browser/touch';
-import { tapOn } from '../../../test/browser/form_views';
+import { tapOn, useTouch } from '../../../test/browser/form_views';
+import { centreOf, drag, swipeUp, tap } from '../../../test/browser/touch';
 import { typeInto } from '../../../test/browser/typing';
 import { type LoopbackChannel, openLoopback } from '../../../test/loopback/client';
 import { LifecycleAwareState } from '../../commons/lifecycle_state';
@@ -30,11 +29,8 @@ const HOUR = 60 * MINUTE;
 let lb: LoopbackChannel;
 let navigator: KavoNavigator;
 
-beforeAll(async () => {
-  initialize({ mode: 'md' });
-  await enableTouch();
-});
-afterAll(disableTouch);
+beforeAll(() => initialize({ mode: 'md' }));
+useTouch();
 
 beforeEach(async () => {
   lb = openLoopback();
@@ -335,7 +331,8 @@ describe('signed in', () => {
       await expect.poll(() => count(OWN)).toBe(1);
       await expect.poll(() => count(SHARED)).toBe(1);
 
-      await userEvent.type(searchField(plan), 'a');
+      await typeInto(searchField(plan), 'a');
+      expect(searchField(plan).value).toBe('a');
       await expect
         .poll(() => bodies(OWN))
         .toEqual([
@@ -396,9 +393,11 @@ describe('signed in', () => {
       );
       const capture = captureConsole();
       try {
-        await userEvent.type(searchField(plan), 'a');
+        await typeInto(searchField(plan), 'a');
+        expect(searchField(plan).value).toBe('a');
         await expect.poll(() => count(OWN)).toBe(2);
-        await userEvent.type(searchField(plan), 'b');
+        await typeInto(searchField(plan), 'b');
+        expect(searchField(plan).value).toBe('ab');
         await expect.poll(() => shown(plan, 1)).toEqual(['ab 的目标']);
         await expect
           .poll(() => capture.lines, { timeout: 3000 })

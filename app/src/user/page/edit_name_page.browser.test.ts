@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import type { LoopbackChannel, ScriptedReply } from '../../../test/loopback/client';
 import { pageIn, pageTestHooks } from '../../../test/browser/page_opener';
 import { openProfileList, PROFILE } from '../../../test/browser/profile_pages';
@@ -44,11 +43,10 @@ async function openEditor(row: string): Promise<EditNamePage> {
   return opened;
 }
 
-/** Replaces the text of the box by typing `text`, key by key. */
-async function retype(text: string): Promise<void> {
-  await userEvent.click(input());
-  await userEvent.keyboard('{Control>}a{/Control}{Backspace}');
-  if (text !== '') await userEvent.keyboard(text);
+/** Replaces the text of the box by typing `text`, as a person does; the box then shows `shown`. */
+async function retype(text: string, shown = text): Promise<void> {
+  await typeInto(input(), text, { replace: true });
+  expect(input().value).toBe(shown);
   await editor().updateComplete;
 }
 
@@ -73,8 +71,7 @@ describe('the typed editors', () => {
     { row: '签名', typed: 's'.repeat(35), kept: 's'.repeat(30) },
   ])('"$row" keeps at most its length', async ({ row, typed, kept }) => {
     await openEditor(row);
-    await retype(typed);
-    expect(input().value).toBe(kept);
+    await retype(typed, kept);
     expect(editor().querySelector('.counter')!.textContent).toBe(`${kept.length}/${input().maxLength}`);
   });
 
@@ -298,6 +295,8 @@ describe('the date picker', () => {
   it('starts at today for a birthday that is not stored yet', async () => {
     navigator.pop();
     await expect.poll(kinds).toEqual(['page']);
+    // The list that left is drawn until it has slid out; the new one is tapped once in place.
+    await animationsDone();
     await openProfileList(context, { ...PROFILE, birthday: '' });
     await openEditor('生日');
     expect(input().value).toBe('生日: ');

@@ -1,13 +1,15 @@
 /**
  * The profile list of the signed-in user: the avatar, a row per field that
  * opens its one-field editor, a row for the account's passkeys (where they are
- * offered), and the buttons to sign out and to delete the account. Every
+ * offered), and the buttons to sign out and to delete the account (after a
+ * confirmation: one slip must not lose every plan). Every
  * editor edits this page's one copy of the user.
  */
 import { html } from 'lit';
 import { debugPrint } from '../../commons/debug_print';
 import { KavoNavigator } from '../../commons/navigator/navigator';
 import { PageRoute } from '../../commons/navigator/routes';
+import { closeDialogOf, showTipsDialog } from '../../plan/widget/dialog/tips_dialog';
 import { SafeState } from '../../platforms/safely_state';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { PasskeyModel } from '../model/passkey_model';
@@ -27,6 +29,13 @@ const ROWS: readonly { name: string; fieldKey: FieldKey; emptyAble: boolean; sho
   { name: '邮箱', fieldKey: 'email', emptyAble: false, shows: (u) => u.email },
   { name: '地址', fieldKey: 'address', emptyAble: false, shows: (u) => u.address },
 ];
+
+const DELETE_ACCOUNT_TIPS = {
+  title: '注销后账号和全部计划将被删除，且无法恢复。确定注销?',
+  content: '',
+  cancelText: '取消',
+  confirmText: '注销',
+};
 
 export class EditUserInfoPage extends SafeState {
   private readonly appBar = new PageAppBar('编辑资料');
@@ -82,6 +91,14 @@ export class EditUserInfoPage extends SafeState {
     await UserModel.logout();
   };
 
+  /** Asks first; only "注销" deletes. */
+  private readonly _confirmDeleteAccount = (): void => {
+    void showTipsDialog(this, DELETE_ACCOUNT_TIPS, (dialog) => {
+      closeDialogOf(dialog);
+      void this._deleteAccount();
+    });
+  };
+
   private readonly _deleteAccount = async (): Promise<void> => {
     // The server deletes the account first; when it refuses, the user stays signed in.
     await UserModel.logout({ fromServer: true });
@@ -116,7 +133,7 @@ export class EditUserInfoPage extends SafeState {
               ></kavo-edit-item>`
         }
         <button class="outlined logout" type="button" @click=${() => void this._logout()}>退出登录</button>
-        <button class="outlined delete" type="button" @click=${() => void this._deleteAccount()}>注销用户</button>
+        <button class="outlined delete" type="button" @click=${this._confirmDeleteAccount}>注销用户</button>
       </main>`;
   }
 }

@@ -109,6 +109,10 @@ describe('LoginPage', () => {
     await expect.poll(toastText).toBe("请阅读并将接受 '用户协议' 和 '隐私政策'");
     expect(dialogUp()).toBe(false);
     expect(await lb.requests('/dev/wx/code')).toEqual([]);
+    // Drawn above the green button, which stays in sight.
+    const toast = document.querySelector('kavo-toast')!.getBoundingClientRect();
+    const button = page.querySelector('.wx-login')!.getBoundingClientRect();
+    expect(toast.bottom).toBeLessThanOrEqual(button.top - 8);
   });
 
   it.each([

@@ -217,7 +217,7 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
         <div class="name">KAVO</div>
         <div class="version">版本:V1.0.0</div>
         <div class="space"></div>
-        <button class="wx-login" type="button" @click=${this._login}>微信登录</button>
+        <button class="wx-login" type="button" data-kavo-toast-above @click=${this._login}>微信登录</button>
         ${
           this._passkeys.signIn
             ? html`<button class="passkey-login" type="button" @click=${this._passkeyLogin}>通行密钥登录</button>`

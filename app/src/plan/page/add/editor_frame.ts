@@ -186,6 +186,7 @@ export class EditorFrame<
       ${
         isUpdate
           ? html`<kavo-save-button-item-widget
+            data-kavo-toast-above
             .tips=${{ title: `确定删除: '${entity.name}${this.texts.kindText}`, content: '' }}
             @kavo-save=${() => void this._onSave()}
             @kavo-delete=${() => void this._onDelete()}

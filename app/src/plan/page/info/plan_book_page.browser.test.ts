@@ -229,6 +229,25 @@ describe('PlanBookPage', () => {
     });
   });
 
+  it('cuts a long name before "-计划书" while the actions show, and shows "-计划书" whole', async () => {
+    const name = '三个月读完十本书并且每本都写一篇读后感';
+    await answerGoal({ name });
+    const { page } = await openBook(listGoal());
+    await loadedIn(page);
+    expect(actions(page)).toEqual(['编辑', '发布']);
+    const bar = page.querySelector('kavo-page-app-bar')!;
+    await expect.poll(() => bar.shadowRoot!.querySelector('.title')?.textContent).toBe(`${name}-计划书`);
+    const head = bar.shadowRoot!.querySelector<HTMLElement>('.title-head')!;
+    const suffix = bar.shadowRoot!.querySelector<HTMLElement>('.title-suffix')!;
+    expect(head.scrollWidth).toBeGreaterThan(head.clientWidth);
+    expect(getComputedStyle(head).textOverflow).toBe('ellipsis');
+    expect([suffix.textContent, suffix.scrollWidth]).toEqual(['-计划书', suffix.clientWidth]);
+    // Whole, and clear of the first action.
+    const firstAction = action(page, '编辑').getBoundingClientRect();
+    expect(suffix.getBoundingClientRect().right).toBeLessThanOrEqual(firstAction.left);
+    expect(suffix.getBoundingClientRect().left).toBeGreaterThan(head.getBoundingClientRect().left);
+  });
+
   it('after a failed publish says "发布失败!" and keeps the upload button, so the author can try again', async () => {
     await answerGoal();
     await t.lb.script(
