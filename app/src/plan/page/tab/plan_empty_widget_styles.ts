@@ -43,8 +43,8 @@ export const planEmptyWidgetStyles = css`
     padding: 0 24px;
     border: none;
     border-radius: 20px;
-    background: var(--kavo-green);
-    color: var(--kavo-white);
+    background: var(--kavo-green-fill);
+    color: var(--kavo-on-fill);
     font: inherit;
     font-size: var(--kavo-font-body);
     cursor: pointer;

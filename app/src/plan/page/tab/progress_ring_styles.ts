@@ -40,14 +40,14 @@ export const progressRingStyles = css`
     border-radius: 8px;
     font-size: var(--kavo-font-caption);
     line-height: 16px;
-    color: var(--kavo-white);
+    color: var(--kavo-on-fill);
     white-space: nowrap;
   }
   .badge[data-status='waiting'] {
-    background: var(--kavo-grey);
+    background: var(--kavo-grey-fill);
   }
   .badge[data-status='doing'] {
-    background: var(--kavo-green);
+    background: var(--kavo-green-fill);
   }
   .badge[data-status='done'] {
     background: var(--kavo-status-done);
