@@ -3,6 +3,7 @@
  * the empty view in its place while there is nothing to list, the tab's own search
  * keyword, and the add button's broadcast.
  */
+import { onActivationKey } from '../../../commons/activation_keys';
 import { html, type TemplateResult } from 'lit';
 import { LoadingController } from '../../../loading/loading_list_view';
 import type { BaseListModel } from '../../../net/model/base_list_model';
@@ -116,7 +117,10 @@ export abstract class PlanListTabState<T extends object> extends Base {
   private _buildRow(item: T | undefined): TemplateResult {
     // The list may ask for a row the model no longer holds before it is drawn again.
     if (item === undefined) return html``;
-    return html`<div class="kavo-plan-row" @click=${() => void this._onItemTap(item)}>${this.buildItem(item)}</div>`;
+    const open = () => void this._onItemTap(item);
+    return html`<div class="kavo-plan-row" role="button" tabindex="0" @click=${open} @keydown=${onActivationKey(open)}>
+      ${this.buildItem(item)}
+    </div>`;
   }
 
   /** Coming to the front, the tab hears its own stored keyword again (not the text in the box). */
