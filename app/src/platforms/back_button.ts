@@ -78,11 +78,36 @@ function isGuardEntry(state: unknown): boolean {
 }
 
 /**
- * Routes back presses to `navigator`. In a browser the app keeps one extra
- * history entry on top of its own: a back press consumes it, and the entry is
- * put back unless the press should leave the app.
+ * Esc on a keyboard closes the dialog, sheet or menu on top, as a back press does (asking its
+ * pop guard first); over a page it does nothing.
+ */
+function handleEscape(navigator: KavoNavigator): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const top = navigator.currentRoute;
+    if (!top || top.kind === 'page') return;
+    event.preventDefault();
+    void navigator.back();
+  };
+  window.addEventListener('keydown', onKey);
+  return () => window.removeEventListener('keydown', onKey);
+}
+
+/**
+ * Routes back presses to `navigator`, and Esc over a dialog. In a browser the app keeps one
+ * extra history entry on top of its own: a back press consumes it, and the entry is put back
+ * unless the press should leave the app.
  */
 export function handleBackButton(navigator: KavoNavigator): () => void {
+  const stopEscape = handleEscape(navigator);
+  const stopBack = handleBackPress(navigator);
+  return () => {
+    stopEscape();
+    stopBack();
+  };
+}
+
+function handleBackPress(navigator: KavoNavigator): () => void {
   if (Capacitor.isNativePlatform()) {
     const onBack = (event: CustomEvent<BackButtonDetail>) => {
       event.detail.register(NAVIGATOR_PRIORITY, async () => {

@@ -39,7 +39,7 @@ export class TipsDialog extends LitElement {
   }
 
   override render() {
-    return html`<div class="tips-card" role="dialog" aria-modal="true">
+    return html`<div class="tips-card" role="dialog" aria-modal="true" aria-label=${this.titleText || nothing}>
       ${this.titleText === '' ? nothing : html`<div class="tips-title">${this.titleText}</div>`}
       <div class="tips-buttons">
         <button type="button" class="tips-cancel" @click=${this._onCancel}>下次再说</button>
