@@ -37,6 +37,7 @@ export const planEmptyWidgetStyles = css`
     text-align: center;
   }
   .add {
+    position: relative;
     margin-top: 24px;
     min-width: 140px;
     height: 40px;
@@ -48,6 +49,11 @@ export const planEmptyWidgetStyles = css`
     font: inherit;
     font-size: var(--kavo-font-body);
     cursor: pointer;
+  }
+  .add::after {
+    content: '';
+    position: absolute;
+    inset: var(--kavo-hit-inset);
   }
   .add:active {
     background: var(--ion-color-primary-shade);

@@ -50,9 +50,14 @@ export const taskListWidgetStyles = css`
     width: 7px;
     height: 7px;
   }
+  /* A row is tapped on its own: rows stand at least the target size apart. */
   .task {
+    display: flex;
+    align-items: center;
+    box-sizing: border-box;
+    min-height: var(--kavo-target-size);
     padding: 5px 0;
-    line-height: 20px;
+    line-height: 1.43;
     overflow-wrap: anywhere;
     cursor: pointer;
   }
