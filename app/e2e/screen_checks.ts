@@ -191,53 +191,81 @@ export async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * Text that does not fit: every element drawn on the screen that holds text of its own and
- * whose content is wider or taller than its box without scrolling or an ellipsis, or whose
- * box runs out of the box of a parent that clips it.
+ * Text that does not fit: every run of text drawn on the screen must lie inside the box of the
+ * block that holds it (unless that block scrolls, or ellipsizes or clamps it on purpose), and
+ * inside every box that clips it. A text wholly outside a clipping box is put away on purpose
+ * (the pull-down's header above its list) and does not count.
  */
 export async function overflowingText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
+    /** The parent as drawn: a slotted element's slot, a shadow root's host. */
     const parentOf = (node: Element): Element | null =>
-      node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
-    const ownText = (element: Element) =>
-      [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
     const name = (element: Element) =>
       `${element.localName}${element.className ? `.${String(element.className).split(' ')[0]}` : ''} "${(element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 24)}"`;
     const scrolls = (style: CSSStyleDeclaration) => /(auto|scroll)/.test(style.overflowX + style.overflowY);
-    const visit = (root: Element | ShadowRoot) => {
-      for (const element of root.children) {
-        if (element.closest('[inert], [data-covered]')) continue;
-        const style = getComputedStyle(element);
-        if (style.display === 'none' || style.visibility === 'hidden') continue;
-        if (element.shadowRoot) visit(element.shadowRoot);
-        visit(element);
-        if (!ownText(element) || element.getClientRects().length === 0) continue;
-        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none' || scrolls(style)) continue;
-        const html = element as HTMLElement;
-        if (html.scrollWidth > html.clientWidth + 1 && style.display !== 'inline') {
-          found.push(`${name(element)} is ${html.scrollWidth - html.clientWidth}px wider than its box`);
-          continue;
-        }
-        if (html.scrollHeight > html.clientHeight + 1 && style.display !== 'inline') {
-          found.push(`${name(element)} is cut ${html.scrollHeight - html.clientHeight}px at the bottom`);
-          continue;
-        }
-        const box = element.getBoundingClientRect();
-        for (let up = parentOf(element); up; up = parentOf(up)) {
-          const upStyle = getComputedStyle(up);
-          if (upStyle.overflowX === 'visible' && upStyle.overflowY === 'visible') continue;
-          if (scrolls(upStyle)) break;
-          const clip = up.getBoundingClientRect();
-          // Wholly outside, it is put away on purpose (the pull-down's header above its list).
-          const apart = box.bottom <= clip.top || box.top >= clip.bottom || box.right <= clip.left || box.left >= clip.right;
-          const out = Math.max(clip.left - box.left, box.right - clip.right, clip.top - box.top, box.bottom - clip.bottom);
-          if (!apart && out > 1) found.push(`${name(element)} runs ${Math.round(out)}px out of ${name(up)}`);
-          break;
-        }
+    const shortens = (style: CSSStyleDeclaration) => style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+    const outBy = (inner: DOMRect, outer: DOMRect) =>
+      Math.max(outer.left - inner.left, inner.right - outer.right, outer.top - inner.top, inner.bottom - outer.bottom);
+    const apart = (inner: DOMRect, outer: DOMRect) =>
+      inner.bottom <= outer.top || inner.top >= outer.bottom || inner.right <= outer.left || inner.left >= outer.right;
+
+    const texts: Text[] = [];
+    const collect = (root: Element | ShadowRoot) => {
+      for (const node of root.childNodes) {
+        if (node instanceof Text && node.data.trim() !== '') texts.push(node);
+        if (!(node instanceof Element) || node.matches('[inert], [data-covered], style, script')) continue;
+        if (node.shadowRoot) collect(node.shadowRoot);
+        collect(node);
       }
     };
-    visit(document.body);
-    return found;
+    collect(document.body);
+
+    for (const text of texts) {
+      const holder = text.parentElement ?? ((text.getRootNode() as ShadowRoot).host as Element | undefined);
+      if (!holder) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+      const drawn = new DOMRect(
+        Math.min(...rects.map((r) => r.left)),
+        Math.min(...rects.map((r) => r.top)),
+        Math.max(...rects.map((r) => r.right)) - Math.min(...rects.map((r) => r.left)),
+        Math.max(...rects.map((r) => r.bottom)) - Math.min(...rects.map((r) => r.top)),
+      );
+      let block: Element | null = holder;
+      while (block && /^(inline|contents)/.test(getComputedStyle(block).display) && getComputedStyle(block).display !== 'inline-block') {
+        block = parentOf(block);
+      }
+      if (!block) continue;
+      const blockStyle = getComputedStyle(block);
+      if (blockStyle.visibility === 'hidden') continue;
+      const short = shortens(blockStyle) || shortens(getComputedStyle(holder));
+      const own = block.getBoundingClientRect();
+      if (!short && !scrolls(blockStyle) && !apart(drawn, own) && outBy(drawn, own) > 1) {
+        found.push(`${name(holder)} runs ${Math.round(outBy(drawn, own))}px out of ${name(block)}`);
+        continue;
+      }
+      // What a clamped or ellipsized block shows is its own box. Up to the first box that
+      // scrolls, no box that holds the text may be narrower or shorter than it: one that clips
+      // cuts it, one that does not lets it run over what stands beside.
+      const shown = short ? own : drawn;
+      for (let up = parentOf(block); up; up = parentOf(up)) {
+        const upStyle = getComputedStyle(up);
+        if (/^(inline|contents)/.test(upStyle.display) && upStyle.display !== 'inline-block') continue;
+        if (scrolls(upStyle)) break;
+        const box = up.getBoundingClientRect();
+        const clips = upStyle.overflowX !== 'visible' || upStyle.overflowY !== 'visible';
+        if (!apart(shown, box) && outBy(shown, box) > 1) {
+          const by = Math.round(outBy(shown, box));
+          found.push(clips ? `${name(holder)} is cut ${by}px by ${name(up)}` : `${name(holder)} runs ${by}px out of ${name(up)}`);
+          break;
+        }
+        if (clips) break;
+      }
+    }
+    return [...new Set(found)];
   });
 }

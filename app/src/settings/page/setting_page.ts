@@ -46,7 +46,7 @@ export class SettingPage extends SafeState {
 
   private _buildSchemeRow() {
     const chosen = SettingsModel.darkMode;
-    return html`<div class="setting-row">
+    return html`<div class="setting-row scheme-row">
       <div class="setting-text">
         <div class="setting-name" id="kavo-setting-scheme">深色模式</div>
       </div>

@@ -32,7 +32,7 @@ export const planEmptyWidgetStyles = css`
     margin: 24px 0 0;
     font-size: var(--kavo-font-body);
     font-weight: bold;
-    line-height: 20px;
+    line-height: 1.4286;
     color: var(--kavo-text);
     text-align: center;
   }
@@ -40,7 +40,7 @@ export const planEmptyWidgetStyles = css`
     position: relative;
     margin-top: 24px;
     min-width: 140px;
-    height: 40px;
+    min-height: 40px;
     padding: 0 24px;
     border: none;
     border-radius: 20px;
@@ -48,6 +48,7 @@ export const planEmptyWidgetStyles = css`
     color: var(--kavo-on-fill);
     font: inherit;
     font-size: var(--kavo-font-body);
+    line-height: 1.5;
     cursor: pointer;
   }
   .add::after {

@@ -17,7 +17,7 @@ export const taskListWidgetStyles = css`
   .group-title {
     font-size: 16px;
     font-weight: 500;
-    line-height: 20px;
+    line-height: 1.25;
   }
   .rows {
     padding: 4px 0 4px 10px;
@@ -75,6 +75,6 @@ export const taskListWidgetStyles = css`
     margin-left: 5px;
     font-size: 15px;
     font-weight: 600;
-    line-height: 20px;
+    line-height: 1.3333;
   }
 `;
