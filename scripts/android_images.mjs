@@ -67,12 +67,26 @@ try {
       [nightSplash, '-night'],
     ]) {
       // Android's order of qualifiers: orientation, then night, then density.
-      await renderSvg(page, picture, [width, height], join(RES, `drawable-port${night}-${density}`, 'splash.png'), opaque);
-      await renderSvg(page, picture, [height, width], join(RES, `drawable-land${night}-${density}`, 'splash.png'), opaque);
+      await renderSvg(
+        page,
+        picture,
+        [width, height],
+        join(RES, `drawable-port${night}-${density}`, 'splash.png'),
+        opaque,
+      );
+      await renderSvg(
+        page,
+        picture,
+        [height, width],
+        join(RES, `drawable-land${night}-${density}`, 'splash.png'),
+        opaque,
+      );
     }
   }
   await renderSvg(page, splash, SPLASH_SIZES.mdpi, join(RES, 'drawable', 'splash.png'), { transparent: false });
-  await renderSvg(page, nightSplash, SPLASH_SIZES.mdpi, join(RES, 'drawable-night', 'splash.png'), { transparent: false });
+  await renderSvg(page, nightSplash, SPLASH_SIZES.mdpi, join(RES, 'drawable-night', 'splash.png'), {
+    transparent: false,
+  });
 } finally {
   await browser.close();
 }

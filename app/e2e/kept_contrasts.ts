@@ -21,8 +21,8 @@ const KEPT: readonly [string, string, string, string][] = [
   ['.chip', '#888888', '#ffffff', 'article menu: a chip'],
   ['.chip', '#85d262', '#ffffff', 'article menu: the selected chip'],
   // The editors.
-  ['.option-describe', '#bcbcbc', '#ffffff', 'editors: a card\'s sub-text'],
-  ['.sub-item-describe', '#bcbcbc', '#ffffff', 'review editor: a sub-card\'s sub-text'],
+  ['.option-describe', '#bcbcbc', '#ffffff', "editors: a card's sub-text"],
+  ['.sub-item-describe', '#bcbcbc', '#ffffff', "review editor: a sub-card's sub-text"],
   ['.add-button[type="button"] > span', '#8a8a8a', '#f4f3f7', 'editors: the add bar of a card'],
   ['.preview-action', '#85d262', '#f9f9f9', 'editors: "预览"'],
   ['.save-button', '#ffffff', '#85d262', 'editors: "保存" and "下一步"'],
@@ -31,7 +31,12 @@ const KEPT: readonly [string, string, string, string][] = [
   ['.tips-cancel', '#aeaeae', '#ffffff', 'delete confirmation: "下次再说"'],
   ['.picker-confirm', '#85d262', '#ffffff', 'date-time sheet: "确定"'],
   ['.picker-cancel', '#aeaeae', '#ffffff', 'date-time sheet: "取消"'],
-  ['.option-active >>> .picker-column-option-button[role="button"]', '#85d262', '#f4f3f7', 'date-time sheet: the picked values'],
+  [
+    '.option-active >>> .picker-column-option-button[role="button"]',
+    '#85d262',
+    '#f4f3f7',
+    'date-time sheet: the picked values',
+  ],
   // Consent, login, me, profile, about, feedback, update.
   ['a', '#85d262', '#ffffff', 'consent dialog: the links'],
   ['.disagree', '#bbbbbb', '#ffffff', 'consent dialog: "不同意"'],
@@ -44,7 +49,7 @@ const KEPT: readonly [string, string, string, string][] = [
   ['.signature', '#ffffff', '#cccccc', 'me: the signature'],
   ['.hint', '#ffffff', '#cccccc', 'me: the hint line'],
   ['.edit-chip', '#ffffff', '#b5b5b5', 'me: "编辑资料" on half-transparent grey'],
-  ['.hint.value', '#999999', '#f9f9f9', 'profile: an empty field\'s hint'],
+  ['.hint.value', '#999999', '#f9f9f9', "profile: an empty field's hint"],
   ['.logout', '#999999', '#f9f9f9', 'profile: "退出登录"'],
   ['.delete', '#999999', '#f9f9f9', 'profile: "注销用户"'],
   ['.counter', '#999999', '#f9f9f9', 'name editor: the counter'],
@@ -56,7 +61,7 @@ const KEPT: readonly [string, string, string, string][] = [
   ['.notice', '#bbbbbb', '#f9f9f9', 'about: the notices'],
   ['.later', '#bbbbbb', '#ffffff', 'update dialog: "下次再说"'],
   ['.update', '#85d262', '#ffffff', 'update dialog: "马上更新"'],
-  ['#kavo-setting-recommend-hint', '#999999', '#ffffff', 'settings: the switch\'s hint'],
+  ['#kavo-setting-recommend-hint', '#999999', '#ffffff', "settings: the switch's hint"],
 ];
 
 export const LIGHT_SCHEME_KEPT_CONTRASTS: readonly KeptContrast[] = KEPT.map(([selector, foreground, background]) => ({

@@ -29,11 +29,19 @@ async function axNode(page: Page, selector: string): Promise<AxNode> {
       objectId: result.objectId,
       fetchRelatives: false,
     })) as {
-      nodes: { role?: { value: string }; name?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
+      nodes: {
+        role?: { value: string };
+        name?: { value: string };
+        properties?: { name: string; value: { value: unknown } }[];
+      }[];
     };
     const node = nodes[0]!;
     const checked = node.properties?.find((p) => p.name === 'checked')?.value.value;
-    return { role: node.role?.value ?? '', name: node.name?.value ?? '', checked: checked === undefined ? null : String(checked) };
+    return {
+      role: node.role?.value ?? '',
+      name: node.name?.value ?? '',
+      checked: checked === undefined ? null : String(checked),
+    };
   } finally {
     await cdp.detach();
   }
@@ -82,9 +90,7 @@ test('settings: Tab reaches each control in order, each named with its state; th
   await page.keyboard.press('Enter');
   expect(await axNode(page, FOCUSED)).toMatchObject({ role: 'radio', name: '深色', checked: 'true' });
   await expect(settings.getByRole('radio', { name: '跟随系统' })).toHaveAttribute('aria-checked', 'false');
-  await expect
-    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
-    .toBe('rgb(18, 18, 18)');
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(18, 18, 18)');
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage._keySettingsConfig')))
     .toBe('{"isArticleRecommend":true,"darkMode":"dark"}');

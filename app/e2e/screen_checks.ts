@@ -16,7 +16,9 @@ export async function screenAtRest(page: Page): Promise<void> {
     const moving = () =>
       document
         .getAnimations()
-        .filter((a) => a.playState !== 'finished' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+        .filter(
+          (a) => a.playState !== 'finished' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity),
+        );
     // A change's transition starts a frame after it: at rest is twice in a row with nothing moving.
     for (let still = 0, round = 0; still < 2 && round < 40; round++) {
       await frames();
@@ -117,8 +119,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
     const CONTROLS =
       'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=link], ' +
       '[role=checkbox], [role=switch], [role=radio], [role=menuitem], [role=option], [role=combobox], [tabindex="0"]';
-    const parentOf = (node: Node): Node | null =>
-      node instanceof ShadowRoot ? node.host : (node.parentNode ?? null);
+    const parentOf = (node: Node): Node | null => (node instanceof ShadowRoot ? node.host : (node.parentNode ?? null));
     const inside = (node: Node | null, control: Element): boolean => {
       for (let at = node; at; at = parentOf(at)) if (at === control) return true;
       return false;
@@ -183,7 +184,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const width = reach(-1, 0) + reach(1, 0) + 1;
       const height = reach(0, -1) + reach(0, 1) + 1;
       if (width < size - 1 || height < size - 1) {
-        small.push(`${describe(control)} drawn ${Math.round(box.width)}×${Math.round(box.height)}, hit ${width}×${height}`);
+        small.push(
+          `${describe(control)} drawn ${Math.round(box.width)}×${Math.round(box.height)}, hit ${width}×${height}`,
+        );
       }
     }
     return small;
@@ -201,11 +204,12 @@ export async function overflowingText(page: Page): Promise<string[]> {
     const found: string[] = [];
     /** The parent as drawn: a slotted element's slot, a shadow root's host. */
     const parentOf = (node: Element): Element | null =>
-      node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
+      node.assignedSlot ?? node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null;
     const name = (element: Element) =>
       `${element.localName}${element.className ? `.${String(element.className).split(' ')[0]}` : ''} "${(element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 24)}"`;
     const scrolls = (style: CSSStyleDeclaration) => /(auto|scroll)/.test(style.overflowX + style.overflowY);
-    const shortens = (style: CSSStyleDeclaration) => style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+    const shortens = (style: CSSStyleDeclaration) =>
+      style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
     const outBy = (inner: DOMRect, outer: DOMRect) =>
       Math.max(outer.left - inner.left, inner.right - outer.right, outer.top - inner.top, inner.bottom - outer.bottom);
     const apart = (inner: DOMRect, outer: DOMRect) =>
@@ -236,7 +240,11 @@ export async function overflowingText(page: Page): Promise<string[]> {
         Math.max(...rects.map((r) => r.bottom)) - Math.min(...rects.map((r) => r.top)),
       );
       let block: Element | null = holder;
-      while (block && /^(inline|contents)/.test(getComputedStyle(block).display) && getComputedStyle(block).display !== 'inline-block') {
+      while (
+        block &&
+        /^(inline|contents)/.test(getComputedStyle(block).display) &&
+        getComputedStyle(block).display !== 'inline-block'
+      ) {
         block = parentOf(block);
       }
       if (!block) continue;
@@ -260,7 +268,9 @@ export async function overflowingText(page: Page): Promise<string[]> {
         const clips = upStyle.overflowX !== 'visible' || upStyle.overflowY !== 'visible';
         if (!apart(shown, box) && outBy(shown, box) > 1) {
           const by = Math.round(outBy(shown, box));
-          found.push(clips ? `${name(holder)} is cut ${by}px by ${name(up)}` : `${name(holder)} runs ${by}px out of ${name(up)}`);
+          found.push(
+            clips ? `${name(holder)} is cut ${by}px by ${name(up)}` : `${name(holder)} runs ${by}px out of ${name(up)}`,
+          );
           break;
         }
         if (clips) break;

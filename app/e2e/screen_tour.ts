@@ -137,7 +137,12 @@ async function holdRequests(page: Page, path: string): Promise<() => void> {
  * date-time sheet, the delete confirmation, the loading dialog, the me page, the profile and
  * its editors and pickers, feedback, and the update dialog.
  */
-export async function tourSignedIn(page: Page, request: APIRequestContext, visit: Visit, openid: string): Promise<void> {
+export async function tourSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  visit: Visit,
+  openid: string,
+): Promise<void> {
   const token = await signIn(page, openid);
   try {
     await tourWith(page, request, visit, token);

@@ -50,7 +50,8 @@ export function isDarkScheme(): boolean {
 function pointThemeColors(mode: ColorSchemeMode): void {
   for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"][data-scheme]')) {
     const dark = meta.dataset.scheme === 'dark';
-    meta.media = mode === 'system' ? (dark ? SYSTEM_DARK : SYSTEM_LIGHT) : (mode === 'dark') === dark ? 'all' : 'not all';
+    meta.media =
+      mode === 'system' ? (dark ? SYSTEM_DARK : SYSTEM_LIGHT) : (mode === 'dark') === dark ? 'all' : 'not all';
   }
 }
 

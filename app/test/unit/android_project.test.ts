@@ -279,8 +279,10 @@ describe('the Android project', () => {
     expect([colour('values'), colour('values-night')]).toEqual(pageBg);
     const styles = elements(readXml(res('values/styles.xml')), 'style');
     const item = (style: string, name: string) =>
-      elements(styles.find((s) => s.getAttribute('name') === style)!, 'item').find((i) => i.getAttribute('name') === name)
-        ?.textContent;
+      elements(
+        styles.find((s) => s.getAttribute('name') === style)!,
+        'item',
+      ).find((i) => i.getAttribute('name') === name)?.textContent;
     expect(item('AppTheme.NoActionBar', 'android:windowBackground')).toBe('@color/kavo_window_background');
     expect(item('AppTheme.NoActionBarLaunch', 'windowSplashScreenBackground')).toBe('@color/kavo_window_background');
     const activity = elements(manifest(), 'activity').find((a) => attr(a, 'name') === '.MainActivity')!;
