@@ -70,7 +70,7 @@ export class MyApp extends HTMLElement {
 customElements.define('kavo-app', MyApp);
 
 const CONTROLS =
-  'input, textarea, select, button, a[href], label, [contenteditable], [role="button"], [role="tab"], [tabindex]';
+  'input, textarea, select, button, a[href], label, [contenteditable], [role="button"], [role="tab"], [tabindex]:not([tabindex="-1"])';
 
 function onAppTap(event: Event): void {
   if (event.defaultPrevented) return;
