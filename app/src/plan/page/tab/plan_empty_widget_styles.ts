@@ -38,6 +38,7 @@ export const planEmptyWidgetStyles = css`
   }
   .add {
     position: relative;
+    z-index: 0;
     margin-top: 24px;
     min-width: 140px;
     min-height: 40px;
@@ -54,6 +55,7 @@ export const planEmptyWidgetStyles = css`
   .add::after {
     content: '';
     position: absolute;
+    z-index: -1;
     inset: var(--kavo-hit-inset);
   }
   .add:active {
