@@ -12,9 +12,12 @@
  * puts the caret after its text.
  */
 
-/** What takes a tap itself: native controls, and whatever the page made focusable or a button. */
+/**
+ * What takes a tap itself: native controls, and whatever the page made focusable or a button
+ * (a route's own focus stop, `tabindex="-1"`, is no control).
+ */
 const CONTROLS =
-  'input, textarea, select, button, a[href], label, [contenteditable], [role="button"], [role="tab"], [tabindex]';
+  'input, textarea, select, button, a[href], label, [contenteditable], [role="button"], [role="tab"], [tabindex]:not([tabindex="-1"])';
 
 /** The hosts of Ionic's text fields, each drawing one native `input` or `textarea` inside it. */
 const TEXT_FIELD_HOSTS = 'ion-input, ion-textarea';

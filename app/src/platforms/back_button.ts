@@ -82,13 +82,37 @@ function isGuardEntry(state: unknown): boolean {
 }
 
 /**
- * Routes back presses to `navigator`. In a browser the app keeps one extra
- * history entry on top of its own: a back press consumes it and puts it back
- * at once (so the next press, even one that comes while the navigator is still
- * at work on this one, is the app's too), and the press leaves the app, past
- * both entries, when nothing took it.
+ * Esc on a keyboard closes the dialog, sheet or menu on top, as a back press does (asking its
+ * pop guard first); over a page it does nothing.
+ */
+function handleEscape(navigator: KavoNavigator): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const top = navigator.currentRoute;
+    if (!top || top.kind === 'page') return;
+    event.preventDefault();
+    void navigator.back();
+  };
+  window.addEventListener('keydown', onKey);
+  return () => window.removeEventListener('keydown', onKey);
+}
+
+/**
+ * Routes back presses to `navigator`, and Esc over a dialog. In a browser the app keeps one
+ * extra history entry on top of its own: a back press consumes it and puts it back at once (so
+ * the next press, even one that comes while the navigator is still at work on this one, is the
+ * app's too), and the press leaves the app, past both entries, when nothing took it.
  */
 export function handleBackButton(navigator: KavoNavigator): () => void {
+  const stopEscape = handleEscape(navigator);
+  const stopBack = handleBackPress(navigator);
+  return () => {
+    stopEscape();
+    stopBack();
+  };
+}
+
+function handleBackPress(navigator: KavoNavigator): () => void {
   if (Capacitor.isNativePlatform()) {
     const onBack = (event: CustomEvent<BackButtonDetail>) => {
       event.detail.register(NAVIGATOR_PRIORITY, async () => {

@@ -12,7 +12,7 @@ export const pageAppBarStyles = css`
     position: relative;
     display: flex;
     align-items: center;
-    height: var(--kavo-app-bar-height);
+    min-height: var(--kavo-app-bar-height);
     padding: 0 4px;
     box-sizing: border-box;
   }
@@ -40,7 +40,7 @@ export const pageAppBarStyles = css`
     padding: 0 12px;
     color: var(--kavo-text);
     font-size: var(--kavo-font-title);
-    line-height: 28px;
+    line-height: 1.4;
     white-space: nowrap;
     overflow: hidden;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { page as browserPage } from 'vitest/browser';
 import {
   animationsDone,
@@ -239,6 +240,71 @@ describe('navigator', () => {
         await animationsDone();
         await nextFrame();
         expect(labels(navigator)).toEqual(['1']);
+      } finally {
+        stop();
+      }
+    });
+  });
+
+  describe('the focus and the keyboard', () => {
+    /** A page with one button, which opens a dialog with its own button. */
+    async function pageWithOpener() {
+      const navigator = mountNavigator();
+      const page = new TestPage('page');
+      void pagePush(navigator, page);
+      await page.updateComplete;
+      const opener = document.createElement('button');
+      opener.textContent = '打开';
+      page.append(opener);
+      opener.focus();
+      const dialogButton = document.createElement('button');
+      dialogButton.textContent = '确定';
+      const content = document.createElement('div');
+      content.setAttribute('role', 'dialog');
+      content.append(dialogButton);
+      return { navigator, opener, dialogButton, content };
+    }
+
+    it('moves the focus into a dialog while it is open, keeps Tab inside it, and gives the focus back', async () => {
+      const { navigator, opener, dialogButton, content } = await pageWithOpener();
+      const popped = navigator.push(new DialogRoute(() => content));
+      expect(content.parentElement!.contains(document.activeElement)).toBe(true);
+      await userEvent.tab();
+      expect(document.activeElement).toBe(dialogButton);
+      // The page below is inert: Tab does not leave the dialog for it.
+      await userEvent.tab();
+      expect(opener.contains(document.activeElement)).toBe(false);
+      navigator.pop();
+      await popped;
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it('closes the dialog on top with Esc, as back does, and leaves a page alone', async () => {
+      const { navigator, content } = await pageWithOpener();
+      const stop = handleBackButton(navigator);
+      try {
+        const popped = navigator.push(new DialogRoute(() => content));
+        await userEvent.keyboard('{Escape}');
+        await expect(popped).resolves.toBeUndefined();
+        expect(navigator.routes).toHaveLength(1);
+        await userEvent.keyboard('{Escape}');
+        await nextFrame();
+        expect(navigator.routes).toHaveLength(1);
+      } finally {
+        stop();
+      }
+    });
+
+    it('asks a guarded dialog before Esc closes it', async () => {
+      const { navigator } = await pageWithOpener();
+      const stop = handleBackButton(navigator);
+      try {
+        const guarded = new GuardedPage();
+        void navigator.push(new DialogRoute(() => guarded, { barrierDismissible: false }));
+        await userEvent.keyboard('{Escape}');
+        await until(() => guarded.asked === 1);
+        await nextFrame();
+        expect(navigator.routes).toHaveLength(2);
       } finally {
         stop();
       }

@@ -28,6 +28,9 @@ type Observer = NavigatorObserver<Route>;
 /** The route of each holder element, for `routeOf`. */
 const routeOfHolder = new WeakMap<Element, Route>();
 
+/** What had the focus when each route came, given it back when the route leaves. */
+const focusBefore = new WeakMap<Route, Element>();
+
 /** The parent of `node`, stepping out of a shadow root to its host. */
 function parentOf(node: Node): Node | null {
   return node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
@@ -92,8 +95,11 @@ export class KavoNavigator extends HTMLElement {
   /** Pushes `route`; resolves with the value it is popped with. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     const previous = this.currentRoute;
+    const focused = document.activeElement;
+    if (focused && focused !== document.body) focusBefore.set(route as Route, focused);
     this.stack.push(route as Route);
     this.mount(route as Route, previous !== null);
+    this.focusTop();
     this.notify((o) => o.didPush?.(route as Route, previous));
     return route.popped;
   }
@@ -104,6 +110,7 @@ export class KavoNavigator extends HTMLElement {
     const route = this.stack.pop()!;
     const previous = this.currentRoute;
     this.unmount(route, 'animate');
+    this.giveFocusBack(route);
     this.notify((o) => o.didPop?.(route, previous));
     route.complete(result);
     return true;
@@ -202,8 +209,32 @@ export class KavoNavigator extends HTMLElement {
     this.stack.splice(at, 1);
     const previous = this.stack[at - 1] ?? null;
     this.unmount(route, keepUntil ?? 'at-once');
+    if (at === this.stack.length) this.giveFocusBack(route);
     this.notify((o) => o.didRemove?.(route, previous));
     route.complete(undefined);
+  }
+
+  /**
+   * The focus moves into the route on top (its overlay's box, or its page), so that the
+   * keyboard and a screen reader go on there; the routes below are inert meanwhile.
+   */
+  private focusTop(): void {
+    const route = this.currentRoute;
+    const holder = route ? this.holders.get(route) : undefined;
+    if (!route || !holder) return;
+    const target = route.kind === 'page' ? holder : (holder.lastElementChild as HTMLElement);
+    target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  }
+
+  /** The route `left` has gone: what had the focus before it came has it again, when it can. */
+  private giveFocusBack(left: Route): void {
+    const before = focusBefore.get(left);
+    if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) {
+      before.focus({ preventScroll: true });
+    } else if (this.contains(document.activeElement) || document.activeElement === document.body) {
+      this.focusTop();
+    }
   }
 
   private notify(call: (observer: Observer) => void): void {

@@ -107,7 +107,7 @@ class _DialogContainer extends LitElement {
       style=${styleMap({ width: `${width}px`, height: `${height}px` })}
       @click=${this._onTapBox}
     >
-      <kavo-circular-progress .size=${36} .stroke=${4}></kavo-circular-progress>
+      <kavo-circular-progress .size=${36} .stroke=${4} aria-hidden="true"></kavo-circular-progress>
       ${text ? html`<div class="caption">${text}</div>` : nothing}
     </div>`;
   }

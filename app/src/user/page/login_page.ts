@@ -10,8 +10,6 @@
  * Opened by `LoginPage.start` from screens that need a signed-in user, and by
  * the forced sign-out with `isRootPage` set, in place of every other route.
  */
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { Capacitor } from '@capacitor/core';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { html } from 'lit';
 import { debugPrint } from '../../commons/debug_print';
@@ -25,6 +23,7 @@ import type { Response } from '../../net/model/base_resp_data';
 import { LoadingDialog } from '../../net/widget/loading_dialog';
 import { appleSignIn } from '../../platforms/apple_sign_in';
 import { defineIonicComponents } from '../../platforms/ionic';
+import { themedStatusBar } from '../../platforms/color_scheme';
 import { SafeState } from '../../platforms/safely_state';
 import { wechat, type WeChatBridge } from '../../platforms/wechat';
 import { close } from '../../widget/icons/close';
@@ -76,7 +75,7 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
 
   override initState(): void {
     super.initState();
-    void darkStatusBarIcons();
+    void themedStatusBar();
     // The answer changes nothing shown; the page only rebuilds once it is known.
     void this.isWeChatInstalled().then(() => this.setState());
     void PasskeyModel.offer().then((offer) =>
@@ -238,15 +237,6 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
           )}
         </div>
       </main>`;
-  }
-}
-
-async function darkStatusBarIcons(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
-  try {
-    await StatusBar.setStyle({ style: Style.Light });
-  } catch {
-    // A platform without a status bar plugin keeps its own look.
   }
 }
 

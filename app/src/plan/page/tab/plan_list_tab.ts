@@ -5,6 +5,7 @@
  * broadcast. A tab whose rows were read before a plan write of this app reads them again
  * when it is next shown.
  */
+import { onActivationKey } from '../../../commons/activation_keys';
 import { html, type TemplateResult } from 'lit';
 import { LoadingController } from '../../../loading/loading_list_view';
 import type { BaseListModel } from '../../../net/model/base_list_model';
@@ -134,7 +135,10 @@ export abstract class PlanListTabState<T extends object> extends Base {
   private _buildRow(item: T | undefined): TemplateResult {
     // The list may ask for a row the model no longer holds before it is drawn again.
     if (item === undefined) return html``;
-    return html`<div class="kavo-plan-row" @click=${() => void this._onItemTap(item)}>${this.buildItem(item)}</div>`;
+    const open = () => void this._onItemTap(item);
+    return html`<div class="kavo-plan-row" role="button" tabindex="0" @click=${open} @keydown=${onActivationKey(open)}>
+      ${this.buildItem(item)}
+    </div>`;
   }
 
   /**

@@ -50,7 +50,7 @@ export class TipsDialog extends LitElement {
   }
 
   override render() {
-    return html`<div class="tips-card" role="dialog" aria-modal="true">
+    return html`<div class="tips-card" role="dialog" aria-modal="true" aria-label=${this.titleText || nothing}>
       ${this.titleText === '' ? nothing : html`<div class="tips-title">${this.titleText}</div>`}
       <div class="tips-buttons">
         <button type="button" class="tips-cancel" @click=${this._onCancel}>${this.cancelText}</button>
