@@ -18,7 +18,10 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
+    // A phone: its screen, touch input (a person taps; `typeInto` taps the field it types in).
     viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
     launchOptions: { executablePath: findChrome() ?? undefined, args: CHROME_ARGS },
   },
   webServer: {

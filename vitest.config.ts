@@ -28,6 +28,26 @@ function serveSite(): Plugin {
   };
 }
 
+/**
+ * The app's dev proxy sends /api and /site to a local server on port 8080, where a running
+ * `npm start` would take them. Tests reach only the servers they start themselves, so here
+ * those paths end (after the site files above) with a 404 instead.
+ */
+function noDevServer(): Plugin {
+  return {
+    name: 'kavo-test-no-dev-server',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (!/^\/(api|site)(\/|\?|$)/.test(req.url ?? '')) return next();
+        console.warn(`A browser test asked the test server for ${req.url}: give it a loopback channel.`);
+        res.statusCode = 404;
+        res.setHeader('content-type', 'text/plain; charset=utf-8');
+        res.end('The tests start their own servers; nothing answers this path here.');
+      });
+    },
+  };
+}
+
 const chrome = findChrome() ?? undefined;
 
 /**
@@ -41,7 +61,7 @@ const BROWSER_ALONE = ['src/widget/doz_image_cache_manager.browser.test.ts'];
 function browserProject(options: { name: string; include: string[]; exclude?: string[]; groupOrder?: number }) {
   return {
     extends: './app/vite.config.ts',
-    plugins: [serveSite()],
+    plugins: [serveSite(), noDevServer()],
     test: {
       name: options.name,
       root: './app',

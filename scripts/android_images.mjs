@@ -1,5 +1,6 @@
 // Draws the Android launcher icons and splash pictures from the app's own SVGs
-// (app/public/favicon.svg, app/src/splash/images/login_page_bg.svg) with headless
+// (app/public/favicon.svg, app/src/splash/images/login_page_bg.svg, and its night picture
+// login_page_bg_night.svg for the system's dark theme) with headless
 // Chromium, into app/android/app/src/main/res. Run it after changing either picture:
 //   node scripts/android_images.mjs
 // The splash picture has Chinese text: install a CJK font first (Debian: fonts-noto-cjk).
@@ -29,6 +30,7 @@ const SPLASH_SIZES = {
 
 const favicon = readFileSync(join(ROOT, 'app/public/favicon.svg'), 'utf8');
 const splash = readFileSync(join(ROOT, 'app/src/splash/images/login_page_bg.svg'), 'utf8');
+const nightSplash = readFileSync(join(ROOT, 'app/src/splash/images/login_page_bg_night.svg'), 'utf8');
 
 /**
  * The adaptive icon's foreground: the favicon's mark without its green square, on a 108 dp
@@ -60,10 +62,31 @@ try {
 
     const [width, height] = SPLASH_SIZES[density];
     const opaque = { transparent: false };
-    await renderSvg(page, splash, [width, height], join(RES, `drawable-port-${density}`, 'splash.png'), opaque);
-    await renderSvg(page, splash, [height, width], join(RES, `drawable-land-${density}`, 'splash.png'), opaque);
+    for (const [picture, night] of [
+      [splash, ''],
+      [nightSplash, '-night'],
+    ]) {
+      // Android's order of qualifiers: orientation, then night, then density.
+      await renderSvg(
+        page,
+        picture,
+        [width, height],
+        join(RES, `drawable-port${night}-${density}`, 'splash.png'),
+        opaque,
+      );
+      await renderSvg(
+        page,
+        picture,
+        [height, width],
+        join(RES, `drawable-land${night}-${density}`, 'splash.png'),
+        opaque,
+      );
+    }
   }
   await renderSvg(page, splash, SPLASH_SIZES.mdpi, join(RES, 'drawable', 'splash.png'), { transparent: false });
+  await renderSvg(page, nightSplash, SPLASH_SIZES.mdpi, join(RES, 'drawable-night', 'splash.png'), {
+    transparent: false,
+  });
 } finally {
   await browser.close();
 }

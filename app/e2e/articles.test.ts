@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startWithConsent } from './sign_in';
-
-test.use({ hasTouch: true, isMobile: true });
+import { typeInto } from './typing';
 
 interface ListedArticle {
   id: number;
@@ -43,12 +42,14 @@ test('the article tab: recommended rows with covers, a search, a category, an ar
 
   // A search word.
   const field = page.locator('kavo-search-edit-text input.field');
-  await field.fill('复盘');
+  await typeInto(field, '复盘');
+  await expect(field).toHaveValue('复盘');
   const searched = await listed(page, { search: '复盘' });
   await expect(rowTitles).toHaveText(titles(searched));
 
   // A category from the menu, with the field cleared.
-  await field.fill('');
+  await typeInto(field, '', { replace: true });
+  await expect(field).toHaveValue('');
   await expect(rowTitles.first()).toHaveText(recommended[0]!.title);
   await page.locator('kavo-select-widget .anchor').tap();
   await page.locator('kavo-select-menu kavo-menu-item', { hasText: '复盘总结' }).tap();

@@ -1,8 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from './sign_in';
-
-// A phone: touch input and a mobile viewport.
-test.use({ hasTouch: true, isMobile: true });
+import { typeInto } from './typing';
 
 /** Names made by this run only. */
 const RUN = `r${Date.now().toString(36)}`;
@@ -50,9 +48,17 @@ async function openTab(page: Page, title: string): Promise<Locator> {
 /** The editor page on top: the last one of its tag. */
 const editorOf = (page: Page, tag: string) => page.locator(tag).last();
 
+/** Taps the Ionic field `field`, types `text` after what it holds and checks that it shows the whole. */
+async function typeAndCheck(field: Locator, text: string): Promise<void> {
+  const native = field.locator('input, textarea');
+  const before = await native.inputValue();
+  await typeInto(field, text);
+  await expect(native).toHaveValue(before + text);
+}
+
 /** Types `name` into the editor's name field and taps "下一步"; resolves once the editor is in edit mode. */
 async function createNamed(editor: Locator, name: string): Promise<void> {
-  await editor.locator('kavo-name-item-widget input').first().fill(name);
+  await typeAndCheck(editor.locator('kavo-name-item-widget ion-input').first(), name);
   await editor.getByText('下一步', { exact: true }).tap();
   await expect(editor.getByRole('button', { name: '保存' })).toBeVisible();
 }
@@ -80,7 +86,7 @@ async function fillLines(card: Locator, texts: string[]): Promise<void> {
   for (const [i, text] of texts.entries()) {
     if (i === 0) await tapHeader(card);
     else await card.locator('.add-button').tap();
-    await card.locator('kavo-text-add-column textarea').nth(i).fill(text);
+    await typeAndCheck(card.locator('kavo-text-add-column ion-textarea').nth(i), text);
   }
 }
 
@@ -195,10 +201,13 @@ test("from the plan page's add button: a goal with a time, a key result, a sub-g
   await plan.getByRole('button', { name: '添加', exact: true }).tap();
   const task = editorOf(page, 'kavo-task-add-page');
   await createNamed(task, `晨读${RUN}`);
-  await task.locator('kavo-executor-item-widget textarea[aria-label="执行人:"]').fill('张三;李四');
+  await typeAndCheck(
+    task.locator('kavo-executor-item-widget ion-textarea', { has: page.getByLabel('执行人:') }),
+    '张三;李四',
+  );
   const notes = task.locator('kavo-text-item-widget');
   await notes.locator('.option-header').tap();
-  await notes.locator('textarea').first().fill('带上书签');
+  await typeAndCheck(notes.locator('ion-textarea').first(), '带上书签');
   const saved = page.waitForRequest((r) => r.url().includes('/api/plan/task/update'));
   await task.getByRole('button', { name: '保存' }).tap();
   const body = (await saved).postDataJSON() as { executors: string[]; notes: string[] };
@@ -280,9 +289,9 @@ test("from a goal's editor: a key result, an issue with its cause, sub-issue and
   await createNamed(review, '一季度复盘');
   const subItem = (title: string) => review.locator('kavo-multi-text-sub-item', { hasText: `·${title}` });
   await subItem('结论').locator('.sub-item-title').tap();
-  await subItem('结论').locator('textarea').first().fill('读完了七本');
+  await typeAndCheck(subItem('结论').locator('ion-textarea').first(), '读完了七本');
   await subItem('教训总结').locator('.sub-item-title').tap();
-  await subItem('教训总结').locator('textarea').first().fill('计划定得太满');
+  await typeAndCheck(subItem('教训总结').locator('ion-textarea').first(), '计划定得太满');
   await save(page, review);
   await leave(page, review);
   await expectListed(goal.locator('kavo-replay-item-widget'), ['一季度复盘']);
@@ -328,6 +337,29 @@ test("from a goal's editor: a key result, an issue with its cause, sub-issue and
   await leave(page, issueAgain);
   await leave(page, editing);
   await expect.poll(async () => (await bookRows(book))['二. 关键问题分析']).toEqual(issueChapter.slice(0, 3));
+});
+
+test('back pressed at once after "下一步" leaves the editor once the goal is stored, and the list shows it', async ({
+  page,
+}) => {
+  await signInAlone(page, `goal-back-${RUN}`);
+  const plan = await openTab(page, '我的目标');
+  const goals = plan.locator('kavo-target-tab-page');
+  await plan.getByRole('button', { name: '添加', exact: true }).tap();
+  const goal = editorOf(page, 'kavo-target-add-page');
+  await expect(goal.locator('kavo-page-app-bar')).toHaveAttribute('title-text', '创建目标');
+  await typeAndCheck(goal.locator('kavo-name-item-widget ion-input'), GOAL);
+  const added = page.waitForResponse((r) => r.url().includes('/api/plan/target/add'));
+  await goal.getByText('下一步', { exact: true }).tap();
+  // The browser's back, while the loading dialog is still up.
+  await expect(page.locator('kavo-loading-dialog')).toBeAttached();
+  await page.goBack();
+  expect(((await (await added).json()) as Envelope<unknown>).code).toBe(1);
+  await expect(page.locator('kavo-target-add-page')).toHaveCount(0);
+  await expect(goals.locator('kavo-target-row').getByText(GOAL, { exact: true })).toBeVisible();
+  // One press, one page: the plan page stays.
+  await page.waitForTimeout(500);
+  await expect(plan).toBeVisible();
 });
 
 /**

@@ -96,3 +96,34 @@ export async function makeGoalTree(request: APIRequestContext, token: string): P
 export async function publishGoal(request: APIRequestContext, token: string, id: string): Promise<void> {
   await post(request, token, 'plan/target/update', { _id: id, publish: 1 });
 }
+
+/** How many measures the key result `n` of `makeLongGoal` has: one to four, in turn. */
+export const measuresOf = (n: number) => 1 + (n % 4);
+
+/**
+ * Makes, for the user of `token`, a goal whose book runs over several printed pages: `count`
+ * key results named "关键结果 n", each with the measures "衡量 n-1" to "衡量 n-m" (m from
+ * `measuresOf`, so the blocks differ in height). Resolves with the goal's id.
+ */
+export async function makeLongGoal(request: APIRequestContext, token: string, count: number): Promise<string> {
+  const data = await post(request, token, 'plan/target/add', {
+    parentId: '',
+    name: '一年的阅读',
+    describe: '每天读书。',
+  });
+  const goal = String(data?.id);
+  const chain = { ancestors: [{ category: 'target', id: goal }] };
+  const keyResults: { _id: string }[] = [];
+  for (let n = 1; n <= count; n++) {
+    const metrics = Array.from({ length: measuresOf(n) }, (_, m) => `衡量 ${n}-${m + 1}`);
+    const added = await post(request, token, 'plan/keyResult/add', {
+      parentId: goal,
+      ancestor: chain,
+      name: `关键结果 ${n}`,
+      metrics,
+    });
+    keyResults.push({ _id: String(added?.id) });
+  }
+  await post(request, token, 'plan/target/update', { _id: goal, keyResults });
+  return goal;
+}

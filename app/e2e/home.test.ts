@@ -12,7 +12,7 @@ test('a start opens the home page with its three bottom items', async ({ page })
   await expect(page.locator('.kavo-bottom-item[aria-selected="true"]')).toContainText('文章');
   // Every icon of the bar, the selected and the unselected look, is a picture of the build.
   for (const item of await page.locator('.kavo-bottom-item').all()) {
-    await item.click();
+    await item.tap();
     await expect(item).toHaveAttribute('aria-selected', 'true');
     for (const icon of await page.locator('.kavo-bottom-icon img').all()) {
       await expect
@@ -31,14 +31,14 @@ test("a tab page's code arrives when the page is first shown, and the page then 
   await expect(page.locator('kavo-article-page')).toBeAttached();
   await expect(page.locator('kavo-me-page')).toHaveCount(0);
   expect(scripts.filter((path) => path.includes('me_page'))).toEqual([]);
-  await page.getByText('我的', { exact: true }).click();
+  await page.getByText('我的', { exact: true }).tap();
   await expect(page.locator('kavo-me-page .kavo-me-user')).toBeVisible();
   expect(scripts.filter((path) => path.includes('me_page'))).toHaveLength(1);
 });
 
 test('the bottom bar moves between the three pages', async ({ page }) => {
   await page.goto('/');
-  await page.getByText('我的', { exact: true }).click();
+  await page.getByText('我的', { exact: true }).tap();
   await expect(page.locator('.kavo-bottom-item[aria-selected="true"]')).toContainText('我的');
 });
 
@@ -51,8 +51,6 @@ test('back on the last route leaves the app', async ({ page }) => {
 });
 
 test.describe('on a phone', () => {
-  test.use({ hasTouch: true, isMobile: true });
-
   /**
    * A finger swiping across the screen, leftwards (-1) or rightwards (1), in touch events.
    * It swipes along the top bars: below them the plan page's own tabs take a sideways swipe.

@@ -1,14 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openLoginPage, signIn, startWithConsent } from './sign_in';
 
-// A phone: touch input and a mobile viewport.
-test.use({ hasTouch: true, isMobile: true });
-
 const toast = (page: Page) => page.locator('.kavo-toast, kavo-toast');
 
 /** The me tab's entry once someone is signed in: the user's name instead of "未登入". */
 async function signedInEntry(page: Page) {
-  await page.locator('.kavo-bottom-item', { hasText: '我的' }).click();
+  await page.locator('.kavo-bottom-item', { hasText: '我的' }).tap();
   await expect(page.getByRole('button', { name: '未登入' })).toHaveCount(0);
   return page.locator('kavo-me-page .kavo-me-user');
 }

@@ -1,8 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { pullDown, touchDrag } from './gestures';
 import { signIn, startWithConsent } from './sign_in';
-
-// A phone: touch input and a mobile viewport.
-test.use({ hasTouch: true, isMobile: true });
+import { typeInto } from './typing';
 
 const HOUR = 3_600_000;
 /** Names made by this run only, so goals published by earlier runs or other journeys never match. */
@@ -79,31 +78,6 @@ async function openTab(plan: Locator, title: string): Promise<Locator> {
   return plan.locator(tag);
 }
 
-/** A finger moving from one point to another in touch events. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Pulls the tab's list down far enough to refresh, and waits for the refresh request of `path`. */
-async function pullDown(page: Page, tab: Locator, path: string): Promise<void> {
-  const box = (await tab.locator('kavo-loading-list-view').boundingBox())!;
-  const x = box.x + box.width / 2;
-  // The list may still be settling after it is drawn: pull again until one refreshes.
-  await expect(async () => {
-    const refreshed = page.waitForRequest((r) => r.url().includes(path), { timeout: 1500 });
-    await touchDrag(page, { x, y: box.y + 60 }, { x, y: box.y + 320 });
-    await refreshed;
-  }).toPass({ timeout: 10_000 });
-}
-
 /** The names of the rows of a goal tab from top to bottom, read while swiping down the whole list. */
 async function allGoalNames(page: Page, tab: Locator): Promise<string[]> {
   const list = tab.locator('kavo-loading-list-view');
@@ -150,8 +124,12 @@ test('an empty account shows the three empty views', async ({ page }) => {
   await expect(goals.getByRole('button', { name: '添加目标' })).toBeVisible();
   // Published goals of other users are shared with everyone: a keyword nobody used shows the empty view.
   const shared = await openTab(plan, '共享计划');
-  const searched = page.waitForRequest((r) => r.url().includes('/api/plan/target/getList/shared'));
-  await plan.locator('input.field').fill(RUN);
+  // Each key sends the word typed so far; the last one sends the whole word.
+  const searched = page.waitForRequest(
+    (r) => r.url().includes('/api/plan/target/getList/shared') && r.postDataJSON()?.search === RUN,
+  );
+  await typeInto(plan.locator('input.field'), RUN);
+  await expect(plan.locator('input.field')).toHaveValue(RUN);
   expect((await searched).postDataJSON()).toEqual({ page: 0, search: RUN });
   await expect(shared.getByText('目标更清晰,任务更简单,成功更接近')).toBeVisible();
   await expect(shared.getByRole('button', { name: '添加目标' })).toBeVisible();

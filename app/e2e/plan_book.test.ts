@@ -1,10 +1,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { GOAL_TREE, makeGoalTree, publishGoal } from './goal_tree';
+import { GOAL_TREE, makeGoalTree, makeLongGoal, measuresOf, publishGoal } from './goal_tree';
 import { pdfPageLines } from './printed_pages';
 import { signIn } from './sign_in';
-
-// A phone: touch input and a mobile viewport.
-test.use({ hasTouch: true, isMobile: true });
 
 /** The chapters of the book, in reading order. */
 const CHAPTERS = ['背景', '一. 目标', '二. 关键问题分析', '三. 阶段子目标', '四. 计划', '五. 复盘总结', '六. 全部任务'];
@@ -99,7 +96,7 @@ test('a goal tree reads as the plan book; a task opens from it; published, its l
   await stranger.close();
 });
 
-test('the published book prints as a plain document: no bars, each chapter on a page of its own', async ({
+test('the published book prints as a plain document without bars, its chapters running on from page to page', async ({
   page,
   request,
 }) => {
@@ -112,12 +109,42 @@ test('the published book prints as a plain document: no bars, each chapter on a 
   // On screen the page has its bars.
   await expect(page.getByText('用 KAVO 制定目标与计划')).toBeVisible();
 
+  // The chapters follow each other on the same page: fewer pages than chapters, several on the first.
   const pages = await pdfPageLines(await page.pdf({ format: 'A4' }));
-  expect(pages.map((lines) => lines[0])).toEqual([`${GOAL_TREE.name}-计划书`, ...CHAPTERS.slice(1)]);
-  expect(pages[0]![1]).toBe(CHAPTERS[0]);
+  expect(pages.length).toBeLessThan(CHAPTERS.length);
+  expect(pages[0]!.slice(0, 2)).toEqual([`${GOAL_TREE.name}-计划书`, CHAPTERS[0]]);
+  expect(pages[0]!.filter((line) => CHAPTERS.includes(line)).length).toBeGreaterThan(1);
   const printed = pages.flat();
+  expect(printed.filter((line) => CHAPTERS.includes(line))).toEqual(CHAPTERS);
   // Neither bar: the top one says "KAVO 计划书", the bottom one "用 KAVO 制定目标与计划 · 了解 KAVO".
   expect(printed.filter((line) => line.includes('KAVO') || line === '计划书')).toEqual([]);
   // Every task day and the end line made it onto paper.
   expect(printed).toEqual(expect.arrayContaining(['2024-03-05', `-${GOAL_TREE.march}`, '2024-04-03', '-- 结 束 --']));
+});
+
+test('a printed book longer than a page ends no page with a heading, and splits no key result from its measures', async ({
+  page,
+  request,
+}) => {
+  const count = 60;
+  const token = await signInWithToken(page);
+  const id = await makeLongGoal(request, token, count);
+  await publishGoal(request, token, id);
+  await page.goto(`site/plan/${id}`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('一年的阅读-计划书');
+  const headings = await page.getByRole('heading').allTextContents();
+
+  const pages = await pdfPageLines(await page.pdf({ format: 'A4' }));
+  expect(pages.length).toBeGreaterThan(2);
+  for (const [at, lines] of pages.entries()) {
+    expect(headings, `the last line of page ${at + 1}`).not.toContain(lines.at(-1));
+  }
+  // Each key result's heading and its measures are on one page, and none is left out.
+  const pageOf = (text: string) => pages.findIndex((lines) => lines.includes(text));
+  for (let n = 1; n <= count; n++) {
+    const heading = pageOf(`${n}. 关键结果 ${n}`);
+    expect(heading, `key result ${n}`).toBeGreaterThanOrEqual(0);
+    const measures = Array.from({ length: measuresOf(n) }, (_, m) => pageOf(`· 衡量 ${n}-${m + 1}`));
+    expect(measures, `key result ${n}`).toEqual(measures.map(() => heading));
+  }
 });

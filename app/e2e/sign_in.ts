@@ -5,30 +5,33 @@
  */
 import { expect, type Page } from '@playwright/test';
 
-/** Consent was given on an earlier start, so the app opens straight on the home page. */
-export async function startWithConsent(page: Page): Promise<void> {
+/**
+ * Consent was given on an earlier start, so the app opens straight on the home page. `url`
+ * is where the app is served: the journeys' server unless another is given.
+ */
+export async function startWithConsent(page: Page, url = '/'): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.KEY_PRIVACY_AGREE', 'true'));
-  await page.goto('/');
+  await page.goto(url);
   await expect(page.locator('kavo-home-page')).toBeVisible();
 }
 
 /** Opens the login page from the me tab, as a signed-out user does. */
 export async function openLoginPage(page: Page): Promise<void> {
-  await page.locator('.kavo-bottom-item', { hasText: '我的' }).click();
-  await page.getByRole('button', { name: '未登入' }).click();
+  await page.locator('.kavo-bottom-item', { hasText: '我的' }).tap();
+  await page.getByRole('button', { name: '未登入' }).tap();
   await expect(page.locator('kavo-login-page')).toBeVisible();
 }
 
 /**
- * Starts the app and signs in: me tab, login page, the agreement ticked,
+ * Starts the app (served at `url`) and signs in: me tab, login page, the agreement ticked,
  * "微信登录". Resolves once the home page has replaced every route.
  */
-export async function signIn(page: Page): Promise<void> {
-  await startWithConsent(page);
+export async function signIn(page: Page, url = '/'): Promise<void> {
+  await startWithConsent(page, url);
   await openLoginPage(page);
   const login = page.locator('kavo-login-page');
-  await login.locator('ion-checkbox').click();
-  await login.getByRole('button', { name: '微信登录' }).click();
+  await login.locator('ion-checkbox').tap();
+  await login.getByRole('button', { name: '微信登录' }).tap();
   await expect(login).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('kavo-home-page')).toHaveCount(1);
 }

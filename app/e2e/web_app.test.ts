@@ -11,8 +11,6 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { openLoginPage, startWithConsent } from './sign_in';
 
-test.use({ hasTouch: true, isMobile: true });
-
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const home = (page: Page) => page.locator('kavo-home-page');
 
@@ -196,6 +194,15 @@ test.describe('a rebuilt app', () => {
         },
       )
       .toBe('installed');
+    // The about page's check finds the new build waiting, and offers no package for it.
+    await page.locator('.kavo-bottom-item', { hasText: '我的' }).tap();
+    await page.locator('kavo-tap-item', { hasText: '关于我们' }).tap();
+    const about = page.locator('kavo-about-page');
+    await about.getByRole('button', { name: '检查最新版本' }).tap();
+    await expect(page.locator('kavo-toast:not(.leaving)')).toHaveText('发现新版本，下次打开应用时更新');
+    await expect(page.locator('kavo-version-dialog')).toHaveCount(0);
+    await about.getByRole('button', { name: '返回' }).tap();
+    await expect(about).toHaveCount(0);
     // A screen it had not loaded yet comes from its own files, which the server no longer has.
     await openLoginPage(page);
 

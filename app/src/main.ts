@@ -8,6 +8,7 @@ import { LifecycleAwareState } from './commons/lifecycle_state';
 import { KavoNavigator } from './commons/navigator/navigator';
 import { PageRoute } from './commons/navigator/routes';
 import { NavigatorRouteStack } from './commons/route_stack';
+import { unfocusOnTap } from './commons/unfocus_on_tap';
 import { Logcat } from './logcat/logcat';
 import { handleBackButton } from './platforms/back_button';
 import { crashReporter } from './platforms/crash_reporter';
@@ -41,16 +42,17 @@ customElements.define('kavo-root', Root);
 
 /**
  * The application view: the root navigator with its observers, the title, and
- * an app-wide tap that takes the focus away (closing the soft keyboard) when
+ * the app-wide tap rule that takes the focus away (closing the soft keyboard) when
  * no control takes the tap.
  */
 export class MyApp extends HTMLElement {
   private navigator: KavoNavigator | null = null;
   private stopBackButton: (() => void) | null = null;
+  private stopUnfocusOnTap: (() => void) | null = null;
 
   connectedCallback(): void {
     document.title = APP_TITLE;
-    this.addEventListener('click', onAppTap);
+    this.stopUnfocusOnTap = unfocusOnTap(this);
     if (!this.navigator) {
       const navigator = document.createElement('kavo-navigator');
       navigator.observers = [NavigatorRouteStack.observer, Logcat.navigatorObserver, LifecycleAwareState.routeObserver];
@@ -63,22 +65,11 @@ export class MyApp extends HTMLElement {
   }
 
   disconnectedCallback(): void {
-    this.removeEventListener('click', onAppTap);
+    this.stopUnfocusOnTap?.();
     this.stopBackButton?.();
   }
 }
 customElements.define('kavo-app', MyApp);
-
-const CONTROLS =
-  'input, textarea, select, button, a[href], label, [contenteditable], [role="button"], [role="tab"], [tabindex]';
-
-function onAppTap(event: Event): void {
-  if (event.defaultPrevented) return;
-  const target = event.target as Element | null;
-  if (target?.closest(CONTROLS)) return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-}
 
 function start(): void {
   // The user is restored later, by the splash page, so this is in practice

@@ -5,7 +5,7 @@
  * download and the built app at "/"). Tests call buildApp without listening; main.ts adds the
  * process concerns.
  */
-import type { Server } from 'node:http';
+import type { IncomingHttpHeaders, Server } from 'node:http';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
@@ -19,7 +19,7 @@ import Fastify, {
 import { answerClientError, isApiPath, NOT_FOUND_PAGE, siteHeaders } from './answers';
 import { TokenLookups } from './auth/token_lookups';
 import { ChainedCodeExchanger, LocalCodeExchanger, WechatCodeExchanger, type CodeExchanger } from './auth/exchangers';
-import type { ServerConfig } from './config';
+import { isConfigured, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
 import { databaseRateLimitStore } from './db/rate_limit_store';
 import { usersByTokens } from './db/user_repository';
@@ -45,7 +45,9 @@ export interface BuildOptions {
 function exchangerFor(config: ServerConfig, db: Db): CodeExchanger {
   const chain: CodeExchanger[] = [];
   if (config.devLogin) chain.push(new LocalCodeExchanger(db));
-  if (config.wechat.appId && config.wechat.secret) chain.push(new WechatCodeExchanger(config.wechat));
+  if (isConfigured(config.wechat)) chain.push(new WechatCodeExchanger(config.wechat));
+  // A code of the website application is refused by the phone app's exchange, and the other way round.
+  if (isConfigured(config.wechatWeb)) chain.push(new WechatCodeExchanger(config.wechatWeb));
   return new ChainedCodeExchanger(chain);
 }
 
@@ -85,6 +87,13 @@ function rateLimitOptions(db: Db) {
 
 /** The headers that the app's requests carry, which a cross-origin request may send. */
 const APP_REQUEST_HEADERS = ['content-type', 'token', 'versionName', 'versionCode', 'signature', 'platform', 'accept'];
+
+const NOT_A_PREFLIGHT =
+  'Bad input: OPTIONS is answered only as a CORS preflight (Origin and Access-Control-Request-Method).';
+
+/** Whether a request carries what a browser's CORS preflight always sends. */
+const isPreflight = (headers: IncomingHttpHeaders) =>
+  Boolean(headers.origin) && Boolean(headers['access-control-request-method']);
 
 /** Query parameters whose values may be logged; every other value is users' words or a secret. */
 const LOGGED_QUERY_KEYS = new Set(['type', 'platform', 'page', 'id', 'categaryId', 'isInit']);
@@ -208,6 +217,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await seedLibrary(db, options.library ?? (await starterLibrary()));
   }
   acceptEmptyJson(app);
+  // OPTIONS is served only as a CORS preflight (the plugin below answers those). One without the
+  // preflight's headers is refused like any other bad request, not with the plugin's bare text.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'OPTIONS' || isPreflight(req.headers)) return;
+    if (isApiPath(req.url)) return reply.code(200).send(fail(Code.BAD_INPUT, NOT_A_PREFLIGHT));
+    return notFoundPage(reply, config);
+  });
 
   // The packaged app runs on its own origin and calls from a worker, where no native HTTP
   // applies: those origins may call with exactly the methods and headers the app sends.

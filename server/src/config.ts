@@ -13,6 +13,31 @@ export interface WechatSettings {
   baseUrl: string;
 }
 
+/** The WeChat website application: QR sign-in on WeChat's page, then the same code exchange. */
+export interface WechatWebSettings extends WechatSettings {
+  /** Base address of WeChat's OAuth pages, where `/connect/qrconnect` is. */
+  openBaseUrl: string;
+}
+
+/**
+ * The relying party of passkeys: its id (a domain) and the page origins whose ceremonies count.
+ * `localOrigins` accepts any http(s)://localhost page instead of a fixed origin: a local
+ * installation, reached only from this machine, whose page may sit on any port.
+ */
+export interface RelyingParty {
+  id: string;
+  origins: string[];
+  localOrigins: boolean;
+}
+
+export interface PasskeySettings {
+  /** Sign-in with passkeys (KAVO_PASSKEYS); when off none of their paths exist. */
+  enabled: boolean;
+  /** Whether a passkey may create a new account (KAVO_SIGNUP=open), or only join a signed-in one. */
+  signupOpen: boolean;
+  rp: RelyingParty;
+}
+
 /** SQLite's `synchronous` levels that keep a committed write across a crash of the process. */
 type SqliteSynchronous = 'NORMAL' | 'FULL' | 'EXTRA';
 
@@ -75,6 +100,9 @@ export interface ServerConfig {
   /** Trust X-Forwarded-* from a proxy in front (needed for per-client rate limits behind one). */
   trustProxy: boolean;
   wechat: WechatSettings;
+  /** The website application; its app id and secret are empty when WeChat on the web is not set up. */
+  wechatWeb: WechatWebSettings;
+  passkeys: PasskeySettings;
   /** Seed the starter article library when the database has none. */
   seedArticles: boolean;
   logLevel: string;
@@ -196,6 +224,39 @@ function devLoginFor(env: Env, host: string, wechatConfigured: boolean, localIns
   return localInstall && isLoopbackHost(host) && !wechatConfigured;
 }
 
+/** Whether WeChat settings hold both an app id and a secret. */
+export function isConfigured(wechat: WechatSettings): boolean {
+  return wechat.appId !== '' && wechat.secret !== '';
+}
+
+/**
+ * The passkeys' relying party. With KAVO_PUBLIC_URL it is that origin (https, or http on
+ * localhost, as browsers require); without it only a server on loopback may offer passkeys, for
+ * its pages on http(s)://localhost. A server reachable from elsewhere never takes its relying
+ * party from a request (a Host or Origin header is the caller's to choose).
+ */
+function relyingParty(enabled: boolean, publicUrl: string, host: string): RelyingParty {
+  if (publicUrl !== '') {
+    const url = new URL(publicUrl);
+    const local = url.hostname === 'localhost';
+    if (enabled && url.protocol !== 'https:' && !local) {
+      throw new ConfigError(`KAVO_PASSKEYS=on needs KAVO_PUBLIC_URL on https:// (got "${publicUrl}").`);
+    }
+    if (enabled && /^[\d.]+$|:/.test(url.hostname)) {
+      throw new ConfigError(
+        `KAVO_PASSKEYS=on needs KAVO_PUBLIC_URL with a domain name, not an address (got "${publicUrl}").`,
+      );
+    }
+    return { id: url.hostname, origins: [url.origin], localOrigins: false };
+  }
+  if (enabled && !isLoopbackHost(host)) {
+    throw new ConfigError(
+      `KAVO_PASSKEYS=on needs KAVO_PUBLIC_URL (the address people open) when HOST is not loopback (got "${host}").`,
+    );
+  }
+  return { id: 'localhost', origins: [], localOrigins: true };
+}
+
 /**
  * Resolves a relative sqlite path against the folder npm was invoked from (INIT_CWD), else the
  * repository root, so `npm start` puts the default database in ./data of the checkout.
@@ -250,7 +311,14 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): S
     secret: env.KAVO_WECHAT_SECRET ?? '',
     baseUrl: httpUrl(env, 'KAVO_WECHAT_BASE_URL', 'https://api.weixin.qq.com'),
   };
+  const wechatWeb: WechatWebSettings = {
+    appId: env.KAVO_WECHAT_WEB_APP_ID ?? '',
+    secret: env.KAVO_WECHAT_WEB_SECRET ?? '',
+    baseUrl: wechat.baseUrl,
+    openBaseUrl: httpUrl(env, 'KAVO_WECHAT_OPEN_BASE_URL', 'https://open.weixin.qq.com'),
+  };
   const publicUrl = given(env, 'KAVO_PUBLIC_URL') === undefined ? '' : httpUrl(env, 'KAVO_PUBLIC_URL', '');
+  const passkeysOn = flag(env, 'KAVO_PASSKEYS', false);
   const userMaxEntities = wholeNumber(env, 'KAVO_USER_MAX_ENTITIES', 5000, 1, 10_000_000);
   const maxTreeEntities = wholeNumber(env, 'KAVO_MAX_TREE_ENTITIES', 5000, 1, 10_000_000);
   if (maxTreeEntities < userMaxEntities) {
@@ -292,7 +360,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): S
         'EXTRA',
       ]),
     },
-    devLogin: devLoginFor(env, host, Boolean(wechat.appId && wechat.secret), options.localInstall ?? false),
+    devLogin: devLoginFor(env, host, isConfigured(wechat) || isConfigured(wechatWeb), options.localInstall ?? false),
     appDist: given(env, 'KAVO_APP_DIST') ?? fileURLToPath(new URL('../../app/dist', import.meta.url)),
     siteDir: fileURLToPath(new URL('./site', import.meta.url)),
     publicUrl,
@@ -315,6 +383,12 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): S
     corsOrigins: origins(env, 'KAVO_CORS_ORIGINS', CAPACITOR_ORIGINS),
     trustProxy: flag(env, 'KAVO_TRUST_PROXY', false),
     wechat,
+    wechatWeb,
+    passkeys: {
+      enabled: passkeysOn,
+      signupOpen: oneOf(env, 'KAVO_SIGNUP', 'open', ['open', 'closed']) === 'open',
+      rp: relyingParty(passkeysOn, publicUrl, host),
+    },
     seedArticles: flag(env, 'KAVO_SEED_ARTICLES', true),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
   };

@@ -50,8 +50,14 @@ export const CODE_TABLE: ReadonlyArray<[number, string]> = [
     Code.BAD_INPUT,
     'bad input: malformed JSON or HTTP, wrong types, unknown fields, missing parameters, oversize body, a cycle, a storage limit reached, a tree too large to answer',
   ],
-  [Code.SIGN_IN_REFUSED, 'sign-in refused: the authorisation code is unknown, used, expired, or the exchange failed'],
-  [Code.FORBIDDEN, "forbidden: the entity is readable by the caller but not writable, or a child id is another user's"],
+  [
+    Code.SIGN_IN_REFUSED,
+    'sign-in refused: the authorisation code is unknown, used, expired, or the exchange failed; a passkey answer failed a check',
+  ],
+  [
+    Code.FORBIDDEN,
+    "forbidden: the entity is readable by the caller but not writable, or a child id is another user's; a new account with a passkey while sign-up is closed; the last passkey of an account without WeChat",
+  ],
   [Code.NOT_FOUND, 'not found: no such entity visible to the caller, article, version record or path'],
   [
     Code.RATE_LIMITED,

@@ -172,9 +172,9 @@ describe.each(ENGINES)('who sees and writes what, on %s', (engine) => {
       });
 
       it.each([
-        ["another user's published goal", () => ({ category: 'target', id: publishedTree.target }), 403],
-        ['a link of the wrong kind', () => ({ category: 'issue', id: goal }), 400],
-      ])('refuses %s with %i', async (_name, link, code) => {
+        ["another user's published goal", 403, () => ({ category: 'target', id: publishedTree.target })],
+        ['a link of the wrong kind', 400, () => ({ category: 'issue', id: goal })],
+      ])('refuses %s with %i', async (_name, code, link) => {
         const before = await snapshot(s);
         const res = await post(s, 'plan/task/add', taskUnder([link()]), tokens.B);
         expect(res).toMatchObject({ code, data: null });

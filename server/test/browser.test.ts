@@ -155,6 +155,26 @@ describe('preflights for the default origins', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it.each([
+    ['no headers', {}],
+    ['only an allowed origin', { origin: 'https://localhost' }],
+    ['only a requested method', { 'access-control-request-method': 'POST' }],
+  ])('refuse an OPTIONS to the API with %s (no preflight) in the bad-input envelope', async (_name, headers) => {
+    for (const url of ['/api/ping', '/api/plan/target/add', '/api/no-such-path']) {
+      const res = await s.app.inject({ method: 'OPTIONS', url, headers });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toMatchObject({ code: 400, data: null });
+    }
+  });
+
+  it('refuse one outside the API without the preflight headers with the not-found page', async () => {
+    const res = await s.app.inject({ method: 'OPTIONS', url: '/site/index.html' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('页面不存在');
+  });
+
   it('answers a simple cross-origin read for a picture with the allowed origin only', async () => {
     const allowed = await s.app.inject({
       url: '/site/images/placeholder.svg',

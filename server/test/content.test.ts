@@ -139,14 +139,14 @@ describe.each(ENGINES)('articles, feedback and version on %s', (engine) => {
   );
 
   it.each([
-    ['an unknown article', 'article/detail', { id: 999 }, 404],
-    ['an article id as a word', 'article/detail', { id: 'one' }, 400],
-    ['no article id', 'article/detail', {}, 400],
-    ['no page', 'article', {}, 400],
-    ['a page as a word', 'article', { page: 'x' }, 400],
-    ['no platform', 'version', {}, 400],
-    ['an unknown platform', 'version', { platform: 7 }, 404],
-  ])('answers %s with %s → %i', async (_name, path, query, code) => {
+    ['an unknown article', 'article/detail', 404, { id: 999 }],
+    ['an article id as a word', 'article/detail', 400, { id: 'one' }],
+    ['no article id', 'article/detail', 400, {}],
+    ['no page', 'article', 400, {}],
+    ['a page as a word', 'article', 400, { page: 'x' }],
+    ['no platform', 'version', 400, {}],
+    ['an unknown platform', 'version', 404, { platform: 7 }],
+  ])('answers %s with %s → %i', async (_name, path, code, query) => {
     expect(await get(s, path, query as Record<string, string>)).toMatchObject({ code, data: null });
   });
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import SqliteDatabase from 'better-sqlite3';
 import { openDatabase, withStatementCache, type Db } from '../src/db/database';
+import { migrations } from '../src/db/migrations/index';
 import { appBody, call, post, signIn, startServer, type TestServer } from './helper';
 
 const postgresUrl = process.env.KAVO_TEST_POSTGRES_URL ?? '';
@@ -89,6 +90,21 @@ async function admin<T extends pg.QueryResultRow>(text: string, values: unknown[
   } finally {
     await client.end();
   }
+}
+
+/**
+ * Opens an installation in each of two schemas ('' for the default one), adding them to `dbs`,
+ * and checks that what the first stores is not in the second.
+ */
+async function openApart(schemas: readonly string[], dbs: Db[]): Promise<void> {
+  for (const schema of schemas) dbs.push(await openDatabase(postgresUrl, { schema }));
+  const [first, second] = dbs;
+  if (!first || !second) throw new Error('both should have opened');
+  await first.kysely
+    .insertInto('feedback')
+    .values({ id: 'f1', user_id: 'u', content: '先开的', created_at: 1 })
+    .execute();
+  expect(await second.kysely.selectFrom('feedback').selectAll().execute()).toEqual([]);
 }
 
 describe.runIf(postgresUrl)('PostgreSQL faults', () => {
@@ -206,14 +222,7 @@ describe.runIf(postgresUrl)('PostgreSQL faults', () => {
     });
 
     it('start side by side, each with its own tables', async () => {
-      for (const schema of schemas) dbs.push(await openDatabase(postgresUrl, { schema }));
-      const [a, b] = dbs;
-      if (!a || !b) throw new Error('both should have opened');
-      await a.kysely
-        .insertInto('feedback')
-        .values({ id: 'f1', user_id: 'u', content: 'A 的', created_at: 1 })
-        .execute();
-      expect(await b.kysely.selectFrom('feedback').selectAll().execute()).toEqual([]);
+      await openApart(schemas, dbs);
       const tables = await admin<{ table_schema: string }>(
         `select table_schema from information_schema.tables where table_name = 'kysely_migration_lock' and table_schema = any($1)`,
         [schemas],
@@ -222,6 +231,52 @@ describe.runIf(postgresUrl)('PostgreSQL faults', () => {
       // A second start of an installation finds its own lock and migrations.
       const again = await openDatabase(postgresUrl, { schema: schemas[0] });
       await again.close();
+    });
+  });
+
+  describe('an installation in the default schema beside one in a named schema', () => {
+    const named = `t_beside_${process.pid}`;
+
+    /** Drops the named schema and every table of the default one (this suite's database is its own). */
+    async function clear(): Promise<void> {
+      await admin(`drop schema if exists "${named}" cascade`);
+      const tables = await admin<{ name: string }>(
+        `select tablename as name from pg_tables where schemaname = current_schema()`,
+      );
+      for (const { name } of tables) await admin(`drop table if exists "${name}" cascade`);
+    }
+    beforeAll(clear);
+    afterAll(clear);
+
+    /** The migrations each of the two schemas has run, as Kysely records them (the default one is public). */
+    async function migrationsBySchema(): Promise<Record<string, string[]>> {
+      const rows = await admin<{ schema: string }>(
+        `select table_schema as schema from information_schema.tables
+         where table_name = 'kysely_migration' and table_schema = any($1)`,
+        [[named, 'public']],
+      );
+      const out: Record<string, string[]> = {};
+      for (const { schema } of rows) {
+        const names = await admin<{ name: string }>(`select name from "${schema}".kysely_migration order by name`);
+        out[schema] = names.map((row) => row.name);
+      }
+      return out;
+    }
+
+    it.each([
+      ['the named one first', [named, '']],
+      ['the default one first', ['', named]],
+    ])('both start and migrate, %s, and start again', async (_order, schemas) => {
+      await clear();
+      const dbs: Db[] = [];
+      try {
+        await openApart(schemas, dbs);
+        const ran = await migrationsBySchema();
+        expect(ran).toEqual({ [named]: Object.keys(migrations), public: Object.keys(migrations) });
+        for (const schema of schemas) dbs.push(await openDatabase(postgresUrl, { schema }));
+      } finally {
+        for (const db of dbs) await db.close();
+      }
     });
   });
 });

@@ -159,7 +159,7 @@ export async function signIn(
 /** Every row of every table, to compare before and after a refused request. */
 export async function snapshot(s: TestServer): Promise<string> {
   const k = s.db.kysely;
-  const tables = ['users', 'tokens', 'entities', 'entity_links', 'feedback'] as const;
+  const tables = ['users', 'tokens', 'entities', 'entity_links', 'feedback', 'passkeys'] as const;
   const out: Record<string, unknown> = {};
   for (const t of tables) {
     out[t] = await k

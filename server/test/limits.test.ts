@@ -103,6 +103,36 @@ describe.each(ENGINES)('write limits on %s', (engine) => {
     });
   });
 
+  describe('field sizes', () => {
+    let s: TestServer;
+    let token: string;
+    beforeAll(async () => {
+      s = await startServer(engine);
+      token = (await signIn(s, 'long-writer')).token;
+    });
+    afterAll(() => s.close());
+
+    const notes = (count: number) => Array.from({ length: count }, (_, i) => `第${i + 1}条`);
+    it.each([
+      { field: 'name', segment: 'target', limit: '名'.repeat(200), over: '名'.repeat(201) },
+      { field: 'describe', segment: 'target', limit: '述'.repeat(10_000), over: '述'.repeat(10_001) },
+      { field: 'notes', segment: 'plan', limit: notes(500), over: notes(501) },
+    ])('store a $segment $field at its limit and refuse one past it, storing nothing', async (c) => {
+      const made = await add(s, token, { [c.field]: c.limit }, c.segment);
+      expect(made.code).toBe(1);
+      const read = await post<Record<string, unknown>>(s, `plan/${c.segment}/getById`, undefined, token, {
+        id: made.data.id,
+      });
+      expect(read.data[c.field]).toEqual(c.limit);
+
+      const before = await snapshot(s);
+      expect(await add(s, token, { [c.field]: c.over }, c.segment)).toMatchObject({ code: 400, data: null });
+      const update = { _id: made.data.id, [c.field]: c.over };
+      expect(await post(s, `plan/${c.segment}/update`, update, token)).toMatchObject({ code: 400, data: null });
+      expect(await snapshot(s)).toBe(before);
+    });
+  });
+
   describe('the largest tree one answer holds', () => {
     let writer: TestServer;
     let reader: TestServer;

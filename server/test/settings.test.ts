@@ -30,6 +30,9 @@ describe('settings are checked at start', () => {
     ['KAVO_CORS_ORIGINS', 'localhost'],
     ['KAVO_PUBLIC_URL', 'ftp://kavo.example'],
     ['KAVO_WECHAT_BASE_URL', 'not a url'],
+    ['KAVO_WECHAT_OPEN_BASE_URL', 'open.weixin.qq.com'],
+    ['KAVO_PASSKEYS', 'perhaps'],
+    ['KAVO_SIGNUP', 'invite'],
     ['KAVO_DATABASE_SCHEMA', 'Bad-Name'],
     ['DATABASE_URL', 'mysql://db/kavo'],
   ])('refuses %s=%s with one line naming it', (name, value) => {
@@ -90,6 +93,12 @@ describe('the local sign-in stand-in', () => {
     ['off when the local installation says off', { KAVO_DEV_LOGIN: 'off' }, true, false],
     ['on for ::1 and localhost', { KAVO_DEV_LOGIN: 'on', HOST: '::1' }, false, true],
     ['off in the local installation beside real WeChat', wechat, true, false],
+    [
+      'off in the local installation beside WeChat on the web',
+      { KAVO_WECHAT_WEB_APP_ID: 'wx2', KAVO_WECHAT_WEB_SECRET: 's' },
+      true,
+      false,
+    ],
     ['on beside real WeChat when asked for explicitly', { ...wechat, KAVO_DEV_LOGIN: 'on' }, true, true],
     ['off in the local installation listening on every address', { HOST: '0.0.0.0' }, true, false],
   ] as const)('is %s', (_name, env, localInstall, on) => {
@@ -98,6 +107,40 @@ describe('the local sign-in stand-in', () => {
 
   it.each(['0.0.0.0', '::', '192.168.1.20', 'kavo.example'])('is refused when asked for on HOST %s', (host) => {
     expect(() => loadConfig({ KAVO_DEV_LOGIN: 'on', HOST: host })).toThrow(/KAVO_DEV_LOGIN.*HOST/);
+  });
+});
+
+describe('the passkeys’ relying party', () => {
+  it.each([
+    [
+      'the public origin',
+      { KAVO_PUBLIC_URL: 'https://kavo.example:8443/app/' },
+      'kavo.example',
+      ['https://kavo.example:8443'],
+    ],
+    [
+      'a public origin on localhost over http',
+      { KAVO_PUBLIC_URL: 'http://localhost:8080' },
+      'localhost',
+      ['http://localhost:8080'],
+    ],
+    ['a local installation’s own pages', {}, 'localhost', []],
+  ])('is %s', (_name, env, id, origins) => {
+    const { rp } = loadConfig({ KAVO_PASSKEYS: 'on', ...env }).passkeys;
+    expect({ id: rp.id, origins: rp.origins, localOrigins: rp.localOrigins }).toEqual({
+      id,
+      origins,
+      localOrigins: origins.length === 0,
+    });
+  });
+
+  it.each([
+    ['a listen on every address without KAVO_PUBLIC_URL', { HOST: '0.0.0.0' }],
+    ['a public origin over http', { KAVO_PUBLIC_URL: 'http://kavo.example' }],
+    ['a public origin that is an address', { KAVO_PUBLIC_URL: 'https://10.0.0.8' }],
+  ])('refuses %s, never taking it from a request instead', (_name, env) => {
+    expect(() => loadConfig({ KAVO_PASSKEYS: 'on', ...env })).toThrow(/KAVO_PASSKEYS=on needs KAVO_PUBLIC_URL/);
+    expect(loadConfig(env).passkeys.enabled).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { openLoopback, type LoopbackChannel } from '../../test/loopback/client';
 import { mountNavigator, until } from '../../test/browser/test_pages';
 import { PageRoute } from '../commons/navigator/routes';
 import { NavigatorRouteStack } from '../commons/route_stack';
-import { setApiBaseUrl } from '../net/http';
+import { httpGet, setApiBaseUrl } from '../net/http';
 import { getPackageInfo } from '../platforms/package_info';
 import { HOME_READY_MARK, HomePage } from './home_page';
 
@@ -184,20 +184,7 @@ describe('HomePage', () => {
 });
 
 describe('HomePage version check', () => {
-  it('asks silently for the newest version each time a home page is made', async () => {
-    await mountHome();
-    await expect.poll(async () => (await lb.requests('/version')).length).toBe(1);
-    const navigator = await mountHome();
-    await expect
-      .poll(async () => (await lb.requests('/version')).map((r) => r.query))
-      .toEqual([{ platform: '0' }, { platform: '0' }]);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(document.querySelector('kavo-toast')).toBeNull();
-    expect(document.querySelector('kavo-loading-dialog')).toBeNull();
-    expect(navigator.querySelector('kavo-version-dialog')).toBeNull();
-  });
-
-  it('offers a newer version over the home page', async () => {
+  it('in the web app asks for no package and offers none, though a newer one is on offer', async () => {
     const installed = Number.parseInt((await getPackageInfo()).buildNumber, 10);
     await lb.envelope('/version', {
       code: 1,
@@ -205,7 +192,15 @@ describe('HomePage version check', () => {
       data: { versionCode: installed + 1, versionName: '2.0.0', downloadUrl: 'https://kavo.example/kavo.apk' },
     });
     const navigator = await mountHome();
-    await expect.poll(() => navigator.querySelector('kavo-version-dialog')).not.toBeNull();
+    // The page imports the check after its first frame and runs it once the import is done; a
+    // request it sent then goes out before one sent after the same import here.
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    await import('../version/check_app_version');
+    await lb.envelope('/marker', { code: 1, msg: '', data: null });
+    await httpGet('marker');
+    expect((await lb.requests()).map((r) => r.path)).not.toContain('/version');
+    expect(document.querySelector('kavo-toast')).toBeNull();
     expect(document.querySelector('kavo-loading-dialog')).toBeNull();
+    expect(navigator.querySelector('kavo-version-dialog')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { centreOf, disableTouch, drag, enableTouch, mouseDrag } from '../../test/browser/touch';
+import { centreOf, disableTouch, drag, enableTouch, mouseDrag, tap } from '../../test/browser/touch';
 import '../theme.css';
 import { alertCircle } from '../widget/icons/alert_circle';
 import { arrowDown } from '../widget/icons/arrow_down';
@@ -24,7 +24,10 @@ interface Mounted {
   loads: number;
 }
 
-async function mount(count: number, options: { pullUp?: boolean; label?: string } = {}): Promise<Mounted> {
+async function mount(
+  count: number,
+  options: { pullUp?: boolean; label?: string; empty?: unknown } = {},
+): Promise<Mounted> {
   const controller = new LoadingController();
   const view = document.createElement('kavo-loading-list-view');
   const label = options.label ?? '行';
@@ -32,6 +35,7 @@ async function mount(count: number, options: { pullUp?: boolean; label?: string 
   view.itemCount = count;
   view.itemBuilder = (i) => html`<div class="test-row">${label} ${i}</div>`;
   view.enablePullUp = options.pullUp ?? true;
+  if (options.empty !== undefined) view.empty = options.empty;
   const mounted: Mounted = { view, controller, refreshes: 0, loads: 0 };
   view.addEventListener('kavo-refresh', () => mounted.refreshes++);
   view.addEventListener('kavo-load', () => mounted.loads++);
@@ -183,6 +187,30 @@ describe('pull-down refresh', () => {
     await expect.poll(() => overlaySpinner(empty.view)).not.toBeNull();
     empty.controller.refreshCompleted();
     await expect.poll(() => overlaySpinner(empty.view)).toBeNull();
+  });
+
+  it("a list without rows shows the page's empty view over its whole height, pulled down like the rows; rows take its place", async () => {
+    let taps = 0;
+    const seen = await mount(0, { empty: html`<p class="test-empty" @click=${() => taps++}>暂无内容</p>` });
+    const { view } = seen;
+    const empty = view.querySelector<HTMLElement>('.kavo-list-empty')!;
+    expect(empty.getBoundingClientRect().height).toBe(VIEW_HEIGHT);
+    expect(empty.textContent?.trim()).toBe('暂无内容');
+
+    await tap(centreOf(empty.querySelector('.test-empty')!));
+    await expect.poll(() => taps).toBe(1);
+    await (
+      await pullDown(view, 120)
+    )();
+    await expect.poll(() => seen.refreshes).toBe(1);
+    expect(headerText(view)).toBe('正在刷新...');
+    // The pull was no tap on the empty view.
+    expect(taps).toBe(1);
+
+    view.itemCount = 3;
+    seen.controller.refreshCompleted();
+    await expect.poll(() => view.querySelectorAll('.test-row').length).toBe(3);
+    expect(view.querySelector('.kavo-list-empty')).toBeNull();
   });
 
   it('a sideways swipe at the top is left to the pages around the list: no pull, no refresh', async () => {

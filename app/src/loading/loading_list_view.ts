@@ -7,7 +7,8 @@
  * finger and the header follows its top edge. Loading more starts when the end
  * of the list comes near while scrolling. The rows are a virtual list, so only
  * the rows near the viewport are in the document. Nothing here needs Ionic, so
- * the first list on screen does not wait for Ionic's runtime. The
+ * the first list on screen does not wait for Ionic's runtime. A list without rows
+ * shows the page's `empty` view in their place, and is pulled down like a full one. The
  * page owns the controllers and the data: the view reports the gestures
  * (`kavo-refresh`, `kavo-load`) and the page answers each with
  * `refreshCompleted()` / `loadComplete()` on its `LoadingController`.
@@ -211,6 +212,7 @@ export class LoadingListView extends LitElement {
     itemBuilder: { attribute: false },
     enablePullDown: { attribute: false },
     enablePullUp: { attribute: false },
+    empty: { attribute: false },
     headerStatus: { state: true },
     footerStatus: { state: true },
     _pull: { state: true },
@@ -226,6 +228,8 @@ export class LoadingListView extends LitElement {
   declare enablePullDown: boolean;
   /** Pull-up loading (on for the goal and article lists, off for the task list). */
   declare enablePullUp: boolean;
+  /** Shown in place of the rows while there are none (nothing when not given). */
+  declare empty: unknown;
   declare headerStatus: RefreshStatus;
   declare footerStatus: LoadStatus;
   /** How far the content is pulled down, in pixels. */
@@ -260,6 +264,7 @@ export class LoadingListView extends LitElement {
     this.itemBuilder = () => html``;
     this.enablePullDown = true;
     this.enablePullUp = true;
+    this.empty = nothing;
     this.headerStatus = 'idle';
     this.footerStatus = 'idle';
     this._pull = 0;
@@ -434,6 +439,7 @@ export class LoadingListView extends LitElement {
           items: this._indices,
           renderItem: (index: number) => html`<div class="kavo-list-row">${builder(index)}</div>`,
         })}</div>
+        ${this.itemCount < 1 && this.empty !== nothing ? html`<div class="kavo-list-empty">${this.empty}</div>` : nothing}
         ${
           this.enablePullUp
             ? html`<div class="kavo-load-footer" role="status" ?hidden=${!this._filled}>

@@ -67,6 +67,35 @@ describe('headers', () => {
     expect(HttpConfig.headers.token).toBe('global-token');
   });
 
+  it.each([
+    { global: 'token', own: 'Token' },
+    { global: 'Token', own: 'token' },
+    { global: 'versionName', own: 'VERSIONNAME' },
+  ])('sends only the request header $own, not the global $global of the same name', async ({ global, own }) => {
+    const name = global.toLowerCase();
+    const saved = { ...HttpConfig.headers };
+    // A channel of its own, so that only these two requests are read back.
+    const server = openLoopback();
+    setApiBaseUrl(server.baseUrl);
+    try {
+      for (const key of Object.keys(HttpConfig.headers)) {
+        if (key.toLowerCase() === name) delete HttpConfig.headers[key];
+      }
+      HttpConfig.addHeader(global, 'from-config');
+      await server.envelope('/userInfo/get', { code: 1 });
+      await httpGet('userInfo/get', { headers: { [own]: 'from-request' } });
+      await httpGet('userInfo/get');
+      const [overridden, plain] = await server.requests('/userInfo/get');
+      // Two headers of one name would reach the server joined: "from-config, from-request".
+      expect(overridden?.headers[name]).toBe('from-request');
+      expect(plain?.headers[name]).toBe('from-config');
+    } finally {
+      setApiBaseUrl(lb.baseUrl);
+      for (const key of Object.keys(HttpConfig.headers)) delete HttpConfig.headers[key];
+      Object.assign(HttpConfig.headers, saved);
+    }
+  });
+
   it('applies a header change to the next request', async () => {
     await lb.envelope('/userInfo/get', { code: 1 });
     HttpConfig.addHeader('token', 'first');

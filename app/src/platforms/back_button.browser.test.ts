@@ -59,24 +59,26 @@ describe('a back press', () => {
     await vi.waitFor(() => expect(ran).toEqual(expected));
   });
 
-  it('that comes while a handler still runs is dropped', async () => {
+  it('that comes while a handler still runs waits, and each acts in turn once the one before has finished', async () => {
     const ran: string[] = [];
-    let finish = () => {};
+    const finishers: (() => void)[] = [];
     const listener = (event: CustomEvent<BackButtonDetail>) =>
       event.detail.register(10, () => {
-        ran.push('back');
-        return new Promise<void>((resolve) => (finish = resolve));
+        ran.push(`back ${ran.length + 1}`);
+        return new Promise<void>((resolve) => finishers.push(resolve));
       });
     listeners.push(listener);
     document.addEventListener('ionBackButton', listener);
     dispatchBackButton();
     dispatchBackButton();
-    expect(ran).toEqual(['back']);
-    finish();
-    await vi.waitFor(() => {
-      dispatchBackButton();
-      expect(ran).toEqual(['back', 'back']);
-    });
-    finish();
+    dispatchBackButton();
+    expect(ran).toEqual(['back 1']);
+    finishers.shift()!();
+    await vi.waitFor(() => expect(ran).toEqual(['back 1', 'back 2']));
+    finishers.shift()!();
+    await vi.waitFor(() => expect(ran).toEqual(['back 1', 'back 2', 'back 3']));
+    finishers.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ran).toHaveLength(3);
   });
 });

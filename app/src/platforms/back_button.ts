@@ -29,16 +29,22 @@ interface Registered {
 }
 
 let _handling = false;
+/** Presses that came while a handler was still running, each to be dispatched in turn. */
+let _waiting = 0;
 
 /**
  * One back press, dispatched the way Ionic's own components expect it: an
  * `ionBackButton` event on the document collects handlers, then the one of
  * highest priority runs (of equal ones, the last registered). It may hand the
  * press on with `processNextHandler`. A press that comes while a handler is
- * still running is dropped, so one press never pops twice.
+ * still running waits and is dispatched once it has finished: every press
+ * acts, each on what the one before left.
  */
 export function dispatchBackButton(): void {
-  if (_handling) return;
+  if (_handling) {
+    _waiting++;
+    return;
+  }
   let handlers: Registered[] = [];
   let order = 0;
   const detail: BackButtonDetail = {
@@ -61,16 +67,14 @@ export function dispatchBackButton(): void {
         console.error('Back button handler failed:', error);
       } finally {
         _handling = false;
+        if (_waiting > 0) {
+          _waiting--;
+          dispatchBackButton();
+        }
       }
     })();
   };
   runNext();
-}
-
-/** Leaves the app: the native app closes; a browser goes back past the app. */
-function exitApp(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp();
-  else history.back();
 }
 
 function isGuardEntry(state: unknown): boolean {
@@ -78,15 +82,41 @@ function isGuardEntry(state: unknown): boolean {
 }
 
 /**
- * Routes back presses to `navigator`. In a browser the app keeps one extra
- * history entry on top of its own: a back press consumes it, and the entry is
- * put back unless the press should leave the app.
+ * Esc on a keyboard closes the dialog, sheet or menu on top, as a back press does (asking its
+ * pop guard first); over a page it does nothing.
+ */
+function handleEscape(navigator: KavoNavigator): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const top = navigator.currentRoute;
+    if (!top || top.kind === 'page') return;
+    event.preventDefault();
+    void navigator.back();
+  };
+  window.addEventListener('keydown', onKey);
+  return () => window.removeEventListener('keydown', onKey);
+}
+
+/**
+ * Routes back presses to `navigator`, and Esc over a dialog. In a browser the app keeps one
+ * extra history entry on top of its own: a back press consumes it and puts it back at once (so
+ * the next press, even one that comes while the navigator is still at work on this one, is the
+ * app's too), and the press leaves the app, past both entries, when nothing took it.
  */
 export function handleBackButton(navigator: KavoNavigator): () => void {
+  const stopEscape = handleEscape(navigator);
+  const stopBack = handleBackPress(navigator);
+  return () => {
+    stopEscape();
+    stopBack();
+  };
+}
+
+function handleBackPress(navigator: KavoNavigator): () => void {
   if (Capacitor.isNativePlatform()) {
     const onBack = (event: CustomEvent<BackButtonDetail>) => {
       event.detail.register(NAVIGATOR_PRIORITY, async () => {
-        if (!(await navigator.back())) exitApp();
+        if (!(await navigator.back())) void App.exitApp();
       });
     };
     document.addEventListener('ionBackButton', onBack);
@@ -99,8 +129,8 @@ export function handleBackButton(navigator: KavoNavigator): () => void {
   }
   if (!isGuardEntry(history.state)) history.pushState(GUARD_STATE, '');
   const goBack = async () => {
-    if (await navigator.back()) history.pushState(GUARD_STATE, '');
-    else exitApp();
+    history.pushState(GUARD_STATE, '');
+    if (!(await navigator.back())) history.go(-2);
   };
   const onPopState = () => void goBack();
   window.addEventListener('popstate', onPopState);

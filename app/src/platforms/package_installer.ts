@@ -105,6 +105,11 @@ class NativePackageInstaller implements PackageInstaller {
   }
 }
 
+/** Whether a downloaded package can be installed here: only in the Android app. */
+export function installsPackages(): boolean {
+  return Capacitor.getPlatform() === 'android';
+}
+
 let _installer: PackageInstaller | null = null;
 
 export function packageInstaller(): PackageInstaller {

@@ -1,7 +1,10 @@
 /**
  * The system toast. Native builds use `@capacitor/toast` (short, bottom; the
  * system draws it). The web build draws the same kind of toast itself: a
- * black box with white 14 px text above the bottom bar, shown for one second.
+ * black box with white 14 px text at the bottom of the screen, shown for one
+ * second. It stands above what is docked at the bottom of the screen (the home
+ * page's bottom bar, a page's bottom buttons), so it never covers the button
+ * that was just tapped: such elements carry `TOAST_ABOVE`.
  */
 import { Capacitor } from '@capacitor/core';
 import { Toast as CapacitorToast } from '@capacitor/toast';
@@ -15,6 +18,21 @@ class NativeToast implements ToastService {
   async show(text: string): Promise<void> {
     await CapacitorToast.show({ text, duration: 'short', position: 'bottom' });
   }
+}
+
+/** The attribute of an element docked at the bottom of the screen: the web toast shows above it. */
+export const TOAST_ABOVE = 'data-kavo-toast-above';
+
+/** How much of the screen's bottom the docked elements that are shown take, in CSS pixels. */
+function dockedHeight(): number {
+  let height = 0;
+  for (const docked of document.querySelectorAll(`[${TOAST_ABOVE}]`)) {
+    // Pages covered by another are hidden; their docked elements do not count.
+    if (!docked.checkVisibility({ visibilityProperty: true })) continue;
+    const box = docked.getBoundingClientRect();
+    if (box.height > 0 && box.top < window.innerHeight) height = Math.max(height, window.innerHeight - box.top);
+  }
+  return height;
 }
 
 /** How long the web toast stays on screen. */
@@ -32,6 +50,8 @@ class WebToast implements ToastService {
     box.setAttribute('role', 'status');
     box.setAttribute('aria-live', 'polite');
     box.textContent = text;
+    // Measured when shown: the room the docked elements take.
+    box.style.setProperty('--kavo-toast-docked', `${dockedHeight()}px`);
     document.body.append(box);
     const timer = setTimeout(() => this.fadeOut(box), WEB_TOAST_MS);
     this.current = { box, timer };

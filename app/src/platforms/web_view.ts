@@ -16,6 +16,8 @@ export interface WebViewOptions {
   onNavigationRequest: (url: string) => NavigationDecision;
   /** CSS colour behind the page; transparent by default. */
   backgroundColor?: string;
+  /** What a screen reader calls the frame. */
+  title?: string;
 }
 
 export class WebViewController {
@@ -25,6 +27,7 @@ export class WebViewController {
   constructor(private readonly options: WebViewOptions) {
     const frame = document.createElement('iframe');
     frame.className = 'kavo-web-view';
+    if (options.title) frame.title = options.title;
     // A colour the caller chose at run time.
     frame.style.background = options.backgroundColor ?? 'transparent';
     // Scripts run without restriction, but a page may not navigate the app

@@ -3,15 +3,20 @@
  * an authorisation, and hear WeChat's answers through subscribers.
  *
  * Native builds go through the WeChat Capacitor plugin. The web build has no
- * WeChat app, so its stand-in asks our own server's local sign-in endpoint
- * (`dev/wx/code`, offered only when the server enables it) for a one-time
- * authorisation code and delivers it as WeChat's answer, so the real sign-in
- * request runs. A server that does not offer it makes the stand-in answer as a
- * phone without WeChat would.
+ * WeChat app. When the server has a WeChat website application, an
+ * authorisation leaves for WeChat's QR sign-in page, which sends the browser
+ * back with the answer (see wechat_web_return.ts); the page then takes it with
+ * `takeReturnedAuth`. Otherwise its stand-in asks our own server's local
+ * sign-in endpoint (`dev/wx/code`, offered only when the server enables it)
+ * for a one-time authorisation code and delivers it as WeChat's answer, so the
+ * real sign-in request runs. A server that offers neither makes the stand-in
+ * answer as a phone without WeChat would.
  */
 import { Capacitor } from '@capacitor/core';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
+import { signInMethods } from '../config/sign_in_methods';
 import { apiBaseUrl } from '../net/base_url';
+import { issueState, readWechatReturn } from './wechat_web_return';
 
 export interface WxRegistration {
   appId: string;
@@ -64,6 +69,11 @@ export interface WeChatBridge {
   /** Hears every answer of WeChat from now on. */
   addSubscriber(listener: WxResponseListener): void;
   removeSubscriber(listener: WxResponseListener): void;
+  /**
+   * The answer to an authorisation that came back with the page itself (WeChat on the web
+   * sends the browser back with it), taken once; null when there is none.
+   */
+  takeReturnedAuth(): WxAuthResponse | null;
   /** The last registration made, or null. */
   readonly registration: WxRegistration | null;
 }
@@ -75,6 +85,10 @@ abstract class BaseBridge implements WeChatBridge {
   abstract register(registration: WxRegistration): Promise<boolean>;
   abstract isInstalled(): Promise<boolean>;
   abstract sendAuth(request: WxAuthRequest): Promise<boolean>;
+
+  takeReturnedAuth(): WxAuthResponse | null {
+    return null;
+  }
 
   addSubscriber(listener: WxResponseListener): void {
     this.listeners.add(listener);
@@ -142,21 +156,63 @@ const NOT_INSTALLED_TEXT = '未安装微信';
 /** What the stand-in says when the server cannot be reached. */
 const UNREACHABLE_TEXT = '无法连接服务器';
 
-class WebStandInBridge extends BaseBridge {
+/** WeChat's scope for a website application's QR sign-in. */
+const QR_SCOPE = 'snsapi_login';
+
+class WebBridge extends BaseBridge {
   /** Whether the server offers the stand-in; unknown until the first authorisation. */
   private offered: boolean | null = null;
+
+  constructor(
+    /** Leaves the page for another address (tests watch it instead). */
+    private readonly leave: (url: string) => void = (url) => location.assign(url),
+  ) {
+    super();
+  }
 
   async register(registration: WxRegistration): Promise<boolean> {
     this.registration = registration;
     return true;
   }
 
-  /** Installed unless an authorisation found that the server does not offer the stand-in. */
+  /** Installed when the server has WeChat on the web, or unless an authorisation found that it offers no stand-in. */
   async isInstalled(): Promise<boolean> {
-    return this.offered !== false;
+    return (await signInMethods()).wxWebAppId !== '' || this.offered !== false;
   }
 
   async sendAuth(request: WxAuthRequest): Promise<boolean> {
+    const { wxWebAppId, wxWebAuthorizeUrl } = await signInMethods();
+    if (wxWebAppId !== '') return this.toQrPage(wxWebAppId, wxWebAuthorizeUrl);
+    return this.askStandIn(request);
+  }
+
+  /** Leaves for WeChat's QR page, which comes back to this page's address with the answer. */
+  private toQrPage(appId: string, authorizeUrl: string): boolean {
+    const back = new URL(location.href);
+    back.search = '';
+    back.hash = '';
+    const url = new URL(authorizeUrl);
+    url.search = new URLSearchParams({
+      appid: appId,
+      redirect_uri: back.toString(),
+      response_type: 'code',
+      scope: QR_SCOPE,
+      state: issueState(),
+    }).toString();
+    url.hash = 'wechat_redirect';
+    this.leave(url.toString());
+    return true;
+  }
+
+  override takeReturnedAuth(): WxAuthResponse | null {
+    const taken = readWechatReturn(location.href);
+    if (!taken) return null;
+    // The code is used once; the address keeps neither it nor the state.
+    history.replaceState(history.state, '', taken.clean);
+    return taken.response;
+  }
+
+  private async askStandIn(request: WxAuthRequest): Promise<boolean> {
     const { state } = request;
     let envelope: { code?: unknown; msg?: unknown; data?: { code?: unknown } | null };
     try {
@@ -187,10 +243,15 @@ class WebStandInBridge extends BaseBridge {
   }
 }
 
+/** The web bridge, for tests that watch where it leaves to. */
+export function webWechatBridge(leave: (url: string) => void): WeChatBridge {
+  return new WebBridge(leave);
+}
+
 let bridge: WeChatBridge | null = null;
 
 /** The process-wide WeChat bridge. */
 export function wechat(): WeChatBridge {
-  bridge ??= Capacitor.isNativePlatform() ? new NativeBridge() : new WebStandInBridge();
+  bridge ??= Capacitor.isNativePlatform() ? new NativeBridge() : new WebBridge();
   return bridge;
 }

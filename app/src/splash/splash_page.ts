@@ -3,7 +3,7 @@
  * restored, then the consent dialog (until consent is stored), then the home
  * page in place of every route.
  */
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { StatusBar } from '@capacitor/status-bar';
 import { Capacitor } from '@capacitor/core';
 import { html } from 'lit';
 import { KavoNavigator } from '../commons/navigator/navigator';
@@ -11,11 +11,14 @@ import { DialogRoute, PageRoute } from '../commons/navigator/routes';
 import { NavigatorRouteStack } from '../commons/route_stack';
 import { KEY_PRIVACY_AGREE, SDKS } from '../config/sdks';
 import { HomePage } from '../home/home_page';
+import { themedStatusBar } from '../platforms/color_scheme';
 import { preferences } from '../platforms/preferences';
+import { isWechatReturn } from '../platforms/wechat_web_return';
 import { SafeState } from '../platforms/safely_state';
 import { UserModel } from '../user/model/user_model';
 import { closeAppUsingSystemPop } from './close_app';
 import splashPicture from './images/login_page_bg.svg';
+import nightPicture from './images/login_page_bg_night.svg';
 import './splash_page.css';
 
 /**
@@ -30,14 +33,20 @@ export async function onSignedOut(): Promise<void> {
   void navigator.pushAndRemoveUntil(new PageRoute(() => new LoginPage(true)), () => false);
 }
 
+async function openLoginPageOver(navigator: KavoNavigator): Promise<void> {
+  const { LoginPage } = await import('../user/page/login_page');
+  void LoginPage.start(navigator);
+}
+
+/** The status bar over the picture, with icons that stand out on the scheme's picture. */
 async function transparentStatusBar(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   try {
     await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setStyle({ style: Style.Light });
   } catch {
     // A platform without a status bar plugin keeps its own look.
   }
+  await themedStatusBar();
 }
 
 export class SplashPage extends SafeState {
@@ -104,10 +113,10 @@ export class SplashPage extends SafeState {
    */
   private _toHomePage(): void {
     if (!this.mounted) return;
-    void KavoNavigator.of(this).pushAndRemoveUntil(
-      new PageRoute(() => new HomePage(''), { transition: 'fade' }),
-      () => false,
-    );
+    const navigator = KavoNavigator.of(this);
+    void navigator.pushAndRemoveUntil(new PageRoute(() => new HomePage(''), { transition: 'fade' }), () => false);
+    // Back from WeChat's sign-in page on the web: the login page takes WeChat's answer.
+    if (isWechatReturn()) void openLoginPageOver(navigator);
   }
 
   closeAppUsingSystemPop(): Promise<void> {
@@ -115,7 +124,9 @@ export class SplashPage extends SafeState {
   }
 
   protected override render(): unknown {
+    // The dark scheme draws the night picture over the day one.
     return html`<img class="splash-picture" src=${splashPicture} alt="" draggable="false" />
+      <img class="splash-night" src=${nightPicture} alt="" draggable="false" />
       <div class="splash-scaffold"><div class="splash-app-bar"></div></div>`;
   }
 }

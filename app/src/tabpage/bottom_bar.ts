@@ -45,11 +45,13 @@ export class BottomBar extends LitElement {
   }
 
   protected override render(): unknown {
-    return html`<nav class="kavo-bottom-bar">
+    // The items are the tabs of the home page's pages: each reports whether its page is shown.
+    return html`<nav class="kavo-bottom-bar" role="tablist">
       ${this.items.map((item, i) => {
         const selected = i === this.current;
         return html`<button
           class="kavo-bottom-item"
+          role="tab"
           aria-selected=${selected ? 'true' : 'false'}
           @click=${() => this.onTap(i)}
         >

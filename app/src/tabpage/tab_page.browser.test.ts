@@ -154,7 +154,8 @@ describe('tab container', () => {
     expect(bar.scrollable).toBe(scrollable);
     const widths = tabs.map((t) => Math.round(t.getBoundingClientRect().width));
     if (!scrollable) expect(new Set(widths).size).toBe(1);
-    expect(getComputedStyle(bar.firstElementChild!).overflowX).toBe(scrollable ? 'auto' : 'hidden');
+    // A bar that does not scroll lets its tabs' hit areas reach below it.
+    expect(getComputedStyle(bar.firstElementChild!).overflowX).toBe(scrollable ? 'auto' : 'visible');
   });
 
   it('a child without a bottom item shows the default "ADD" item', async () => {

@@ -245,6 +245,7 @@ export class TabPageState<P extends TabPage = TabPage> extends SafeState {
 
   private renderBottomBar(): TemplateResult {
     return html`<kavo-bottom-bar
+      data-kavo-toast-above
       .items=${this.childPages.map((child) => child.createState().buildBottomTab() ?? DEFAULT_BOTTOM_ITEM)}
       .current=${this.tabController?.index ?? 0}
       @kavo-tab-tap=${this.onTabTap}

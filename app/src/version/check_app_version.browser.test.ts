@@ -83,11 +83,15 @@ function button(text: string): HTMLElement {
   return found;
 }
 
-/** Runs the check and waits until it has finished (its request answered and handled). */
+/**
+ * Runs the check as the Android app does (where packages can be installed; the files go to
+ * this browser's installer, which hands them over as downloads) and waits until it has
+ * finished (its request answered and handled).
+ */
 async function check(showLoading: boolean): Promise<string[]> {
   const capture = captureConsole();
   try {
-    await checkAppVersion({ showLoading });
+    await checkAppVersion({ showLoading, installsPackages: true });
     await nextFrame();
   } finally {
     capture.restore();
@@ -235,6 +239,23 @@ describe('checkAppVersion', () => {
   });
 });
 
+describe('checkAppVersion in the web app', () => {
+  it.each([
+    { case: 'silently', showLoading: false, toast: null },
+    { case: 'from the about page', showLoading: true, toast: '当前版本已经是最新版本!' },
+  ])('asks for no package and offers none $case, though a newer one is on offer', async ({ showLoading, toast }) => {
+    await offer({ versionCode: installed + 1 });
+    await checkAppVersion({ showLoading });
+    await nextFrame();
+    if (toast === null) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(toastText()).toBeNull();
+    } else await expect.poll(toastText).toBe(toast);
+    expect(kinds()).toEqual(['page']);
+    expect(await lb.requests('/version')).toEqual([]);
+  });
+});
+
 describe('the update download', () => {
   it('shows the progress row instead of the buttons: 512 of 2048 bytes is 25%', async () => {
     await lb.script('/files/kavo.apk', { download: { size: 2048, withLength: true, chunks: 4, chunkDelayMs: 400 } });
@@ -284,7 +305,8 @@ describe('the update download', () => {
     expect(kinds()).toEqual(['page']);
   });
 
-  it.each<{ case: string; reply: ScriptedReply; sha256?: string }>([
+  // A record with a sha256 key (whatever its value) has its package checked.
+  it.each<{ case: string; reply: ScriptedReply; sha256?: unknown }>([
     {
       case: 'a transfer that breaks off',
       reply: { download: { size: 4000, withLength: true, chunks: 4, chunkDelayMs: 20, breakAfterChunks: 2 } },
@@ -301,11 +323,18 @@ describe('the update download', () => {
       reply: { download: { size: 4000, withLength: true, chunks: 2 } },
       sha256: 'not-a-checksum',
     },
+    { case: 'an empty checksum', reply: { download: { size: 4000, withLength: true, chunks: 2 } }, sha256: '' },
+    {
+      case: 'a checksum that is no text',
+      reply: { download: { size: 4000, withLength: true, chunks: 2 } },
+      sha256: 42,
+    },
   ])(
     'after $case the dialog says the download failed, offers "马上更新" again, and nothing reaches the installer',
     async ({ reply, sha256 }) => {
+      const checked = sha256 !== undefined;
       await lb.script('/files/kavo.apk', reply, { download: { size: 3000, withLength: true, chunks: 2 } });
-      await offer({ versionCode: installed + 1, isForce: true, ...(sha256 ? { sha256 } : {}) });
+      await offer({ versionCode: installed + 1, isForce: true, ...(checked ? { sha256 } : {}) });
       await check(false);
       await dialogUp();
       await tap(centreOf(button('马上更新')));
@@ -314,12 +343,12 @@ describe('the update download', () => {
       expect(dialog()!.querySelector('.progress-row')).toBeNull();
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(handedOver).toEqual([]);
-      if (sha256) expect(await storedPackage()).toBeNull();
+      if (checked) expect(await storedPackage()).toBeNull();
 
       // "马上更新" downloads again. The server now sends a whole package; a checksum that
       // matches no package still keeps it from the installer.
       await tap(centreOf(button('马上更新')));
-      if (sha256) {
+      if (checked) {
         await expect.poll(() => dialog()!.querySelector('.failed')?.textContent ?? null).toBe('下载失败，请重试');
         expect(handedOver).toEqual([]);
       } else {

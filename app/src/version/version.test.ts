@@ -73,6 +73,8 @@ describe('Version', () => {
     ['no checksum', {}, null],
     ['a checksum', { sha256: 'AB'.repeat(32) }, 'ab'.repeat(32)],
     ['a checksum of another kind', { sha256: 42 }, ''],
+    ['a null checksum', { sha256: null }, ''],
+    ['an empty checksum', { sha256: '' }, ''],
   ])('keeps %s, written after the other keys', (_name, extra, sha256) => {
     const version = Version.fromJson({ ...FULL, ...extra });
     expect(version.sha256).toBe(sha256);

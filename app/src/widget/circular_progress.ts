@@ -29,6 +29,8 @@ export class CircularProgress extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.setAttribute('role', 'progressbar');
+    if (!this.hasAttribute('aria-label') && !this.hasAttribute('aria-hidden'))
+      this.setAttribute('aria-label', '加载中');
   }
 
   protected override render() {

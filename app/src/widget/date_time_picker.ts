@@ -84,6 +84,13 @@ export class DateTimePicker extends LitElement {
     return this;
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute('role', 'dialog');
+    this.setAttribute('aria-modal', 'true');
+    this.setAttribute('aria-label', this._wheels.includes('hour') ? '选择时间' : '选择日期');
+  }
+
   override render() {
     return html`<div class="picker-bar">
         <button type="button" class="picker-cancel" @click=${this._onCancel}>取消</button>

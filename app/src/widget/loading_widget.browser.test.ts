@@ -76,6 +76,20 @@ describe('LoadingEmptyWidget', () => {
     expect(widget.querySelector('.test-list')).toBe(list);
   });
 
+  it('with a content that draws its own empty view, shows the content without data, and the spinner while loading', async () => {
+    const controller = new LoadingEmptyController();
+    const widget = mount(controller);
+    widget.emptyInContent = true;
+    await widget.updateComplete;
+    expect(shown(widget)).toEqual(['list']);
+    await controller.loading();
+    await widget.updateComplete;
+    expect(shown(widget)).toEqual(['spinner']);
+    await controller.complete(false);
+    await widget.updateComplete;
+    expect(shown(widget)).toEqual(['list']);
+  });
+
   it('without an empty view shows an empty box; the spinner is grey, centred in the whole area', async () => {
     const controller = new LoadingEmptyController();
     const widget = mount(controller, false);

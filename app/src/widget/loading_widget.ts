@@ -49,6 +49,7 @@ export class LoadingEmptyWidget extends LitElement {
     controller: { attribute: false },
     content: { attribute: false },
     empty: { attribute: false },
+    emptyInContent: { type: Boolean, attribute: 'empty-in-content' },
   };
 
   declare controller: LoadingEmptyController;
@@ -56,6 +57,16 @@ export class LoadingEmptyWidget extends LitElement {
   declare content: unknown;
   /** Shown when there is nothing to list; an empty box when not given. */
   declare empty: unknown;
+  /**
+   * The content shows its own empty view (a list that can be pulled down while it is empty),
+   * so it stays in place without data, and `empty` is not used.
+   */
+  declare emptyInContent: boolean;
+
+  constructor() {
+    super();
+    this.emptyInContent = false;
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -81,10 +92,10 @@ export class LoadingEmptyWidget extends LitElement {
 
   protected override render() {
     const loading = this.controller.isLoading;
-    const hasData = this.controller.hasData;
+    const contentShown = !loading && (this.controller.hasData || this.emptyInContent);
     // Hidden layers stay in the document, so the list keeps its rows and scroll position.
-    return html`<div class="kavo-layer kavo-layer-content" ?hidden=${!(hasData && !loading)}>${this.content}</div>
-      <div class="kavo-layer kavo-layer-empty" ?hidden=${hasData || loading}>${this.empty ?? nothing}</div>
+    return html`<div class="kavo-layer kavo-layer-content" ?hidden=${!contentShown}>${this.content}</div>
+      <div class="kavo-layer kavo-layer-empty" ?hidden=${loading || contentShown}>${this.empty ?? nothing}</div>
       <div class="kavo-layer kavo-layer-loading" ?hidden=${!loading}>
         <kavo-circular-progress .size=${36} .stroke=${1.5}></kavo-circular-progress>
       </div>`;

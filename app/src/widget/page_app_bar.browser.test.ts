@@ -47,25 +47,35 @@ describe('PageAppBar', () => {
     appBar.remove();
   });
 
-  it.each<[string, string, 'centre' | 'left of the actions']>([
-    ['a short title stays in the middle beside two actions', '任务详情', 'centre'],
-    [
-      'a longer title moves left of two actions instead of running under them',
-      '三个月读完十本书啊',
-      'left of the actions',
-    ],
-    [
-      'a title too long for the room is cut before the actions',
-      '三个月读完十本书-计划书-三个月读完十本书',
-      'left of the actions',
-    ],
-  ])('%s', async (_name, text, placed) => {
+  it.each<{ name: string; text: string; suffix?: string; placed: 'centre' | 'left of the actions'; cut: boolean }>([
+    { name: 'a short title stays in the middle beside two actions', text: '任务详情', placed: 'centre', cut: false },
+    {
+      name: 'a longer title moves left of two actions instead of running under them',
+      text: '三个月读完十本书啊',
+      placed: 'left of the actions',
+      cut: false,
+    },
+    {
+      name: 'a title too long for the room is cut before the actions',
+      text: '三个月读完十本书-计划书-三个月读完十本书',
+      placed: 'left of the actions',
+      cut: true,
+    },
+    {
+      name: 'a title too long for the room is cut before its suffix, which shows whole',
+      text: '三个月读完十本书三个月读完十本书-计划书',
+      suffix: '-计划书',
+      placed: 'left of the actions',
+      cut: true,
+    },
+  ])('$name', async ({ text, suffix, placed, cut }) => {
     const navigator = mountNavigator();
     void pagePush(navigator, new TestPage('below'));
     const page = new TestPage('page');
     void pagePush(navigator, page);
     await page.updateComplete;
     const appBar = bar(page, new PageAppBar(text, { centerTitle: true }));
+    appBar.titleSuffix = suffix ?? '';
     // Two 48 px actions, given in the bar's actions slot.
     render(
       html`<style>.act { width: 48px; height: 48px; }</style>
@@ -80,12 +90,20 @@ describe('PageAppBar', () => {
     const box = appBar.getBoundingClientRect();
     const first = appBar.querySelector('.act')!.getBoundingClientRect();
     const back = root.querySelector('.leading')!.getBoundingClientRect();
+    expect(title.textContent).toBe(text);
     expect(titleBox.left).toBeGreaterThanOrEqual(back.right + 16 - 0.5);
     expect(titleBox.right).toBeLessThanOrEqual(first.left - 16 + 0.5);
     const centre = titleBox.left + titleBox.width / 2;
     if (placed === 'centre') expect(Math.abs(centre - (box.left + box.width / 2))).toBeLessThan(1);
     else expect(titleBox.right).toBeCloseTo(first.left - 16, 0);
     // Cut only when it does not fit in the room between the back button and the actions.
-    expect(title.scrollWidth > title.clientWidth).toBe(text.length > 12);
+    const head = root.querySelector<HTMLElement>('.title-head')!;
+    expect(head.scrollWidth > head.clientWidth).toBe(cut);
+    const end = root.querySelector<HTMLElement>('.title-suffix');
+    expect(end?.textContent ?? null).toBe(suffix ?? null);
+    if (end) {
+      expect(end.scrollWidth).toBe(end.clientWidth);
+      expect(end.getBoundingClientRect().right).toBeCloseTo(titleBox.right, 0);
+    }
   });
 });

@@ -21,6 +21,7 @@ const TITLE_SPACING = 16;
 export class PageAppBar extends LitElement {
   static override properties = {
     titleText: { attribute: 'title-text' },
+    titleSuffix: { attribute: 'title-suffix' },
     actions: { attribute: false },
     backgroundColor: { attribute: 'background-color' },
     centerTitle: { type: Boolean, attribute: 'center-title' },
@@ -29,6 +30,11 @@ export class PageAppBar extends LitElement {
   static override styles = pageAppBarStyles;
 
   declare titleText: string;
+  /**
+   * The end of `titleText` that says what the page is (the plan book's "-计划书"): a title
+   * too long for the bar is cut before it, so it always shows whole.
+   */
+  declare titleSuffix: string;
   declare actions: unknown;
   declare backgroundColor: string | undefined;
   declare centerTitle: boolean;
@@ -36,6 +42,7 @@ export class PageAppBar extends LitElement {
   constructor(title = '', options: PageAppBarOptions = {}) {
     super();
     this.titleText = title;
+    this.titleSuffix = '';
     this.actions = options.actions;
     this.backgroundColor = options.backgroundColor;
     this.centerTitle = options.centerTitle ?? false;
@@ -104,9 +111,17 @@ export class PageAppBar extends LitElement {
           </button>`
           : nothing
       }
-      <div class="title" role="heading" aria-level="1">${this.titleText}</div>
+      <div class="title" role="heading" aria-level="1">${this._renderTitle()}</div>
       <div class="actions">${this.actions ?? nothing}<slot name="actions"></slot></div>
     </div>`;
+  }
+
+  /** The title as one part that is cut with an ellipsis, then the suffix that never is. */
+  private _renderTitle() {
+    const title = this.titleText ?? '';
+    const suffix = this.titleSuffix && title.endsWith(this.titleSuffix) ? this.titleSuffix : '';
+    const head = title.slice(0, title.length - suffix.length);
+    return html`<span class="title-head">${head}</span>${suffix ? html`<span class="title-suffix">${suffix}</span>` : nothing}`;
   }
 
   private onBack = (): void => {

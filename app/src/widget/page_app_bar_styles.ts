@@ -12,7 +12,7 @@ export const pageAppBarStyles = css`
     position: relative;
     display: flex;
     align-items: center;
-    height: var(--kavo-app-bar-height);
+    min-height: var(--kavo-app-bar-height);
     padding: 0 4px;
     box-sizing: border-box;
   }
@@ -35,14 +35,23 @@ export const pageAppBarStyles = css`
   }
   .title {
     flex: 1;
+    display: flex;
     min-width: 0;
     padding: 0 12px;
     color: var(--kavo-text);
     font-size: var(--kavo-font-title);
-    line-height: 28px;
+    line-height: 1.4;
     white-space: nowrap;
     overflow: hidden;
+  }
+  /* A title too long for the bar is cut here, before its suffix. */
+  .title-head {
+    min-width: 0;
+    overflow: hidden;
     text-overflow: ellipsis;
+  }
+  .title-suffix {
+    flex: none;
   }
   .has-leading .title {
     padding-left: 0;

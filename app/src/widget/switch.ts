@@ -21,7 +21,7 @@ interface Look {
   outline: string;
 }
 
-const ON: Look = { left: 'var(--kavo-switch-on-left)', track: 'var(--kavo-green)', outline: 'transparent' };
+const ON: Look = { left: 'var(--kavo-switch-on-left)', track: 'var(--kavo-green-fill)', outline: 'transparent' };
 const OFF: Look = { left: 'var(--kavo-switch-off-left)', track: 'var(--kavo-off)', outline: 'var(--kavo-off)' };
 
 function look(value: boolean): Look {

@@ -31,11 +31,11 @@ export const switchStyles = css`
     height: 23px;
     box-sizing: border-box;
     border-radius: 50%;
-    background: var(--kavo-white);
+    background: var(--kavo-on-fill);
     border: 0.5px solid var(--kavo-off);
   }
   .track.on {
-    background: var(--kavo-green);
+    background: var(--kavo-green-fill);
   }
   .track.on .thumb {
     left: var(--kavo-switch-on-left);

@@ -29,6 +29,7 @@ export class WebViewPage extends SafeState {
     super();
     this.controller = new WebViewController({
       backgroundColor: 'transparent',
+      title: pageTitle,
       onNavigationRequest: (next) => productSiteRule(next),
     });
     this.appBar = new PageAppBar(pageTitle);

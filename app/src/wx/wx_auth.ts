@@ -48,6 +48,18 @@ export function WxAuthMixin<TBase extends SafeStateClass>(Base: TBase) {
       return this.fluwx.sendAuth({ scope: 'snsapi_userinfo', state: 'KAVO', nonAutomatic: false });
     }
 
+    /**
+     * Hands an answer that came back with the page (WeChat on the web) to `onWxAuthCallback`,
+     * as if WeChat had just sent it, after `onResume`; false when there is none.
+     */
+    resumeWxAuth(onResume: () => void): boolean {
+      const returned = this.fluwx.takeReturnedAuth();
+      if (!returned) return false;
+      onResume();
+      this._responseSubscriber(returned);
+      return true;
+    }
+
     private readonly _responseSubscriber = (response: WxResponse): void => {
       if (response.kind !== 'auth') {
         debugPrint('We chat response is not auth response.');

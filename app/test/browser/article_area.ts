@@ -10,6 +10,7 @@ import { PageRoute } from '../../src/commons/navigator/routes';
 import type { LoopbackChannel } from '../loopback/client';
 import { mountNavigator } from './test_pages';
 import { centreOf, drag, tap } from './touch';
+import { typeInto } from './typing';
 
 export class ArticleArea {
   readonly navigator: KavoNavigator;
@@ -35,6 +36,12 @@ export class ArticleArea {
 
   field(): HTMLInputElement {
     return this.query<HTMLInputElement>('kavo-search-edit-text input.field')!;
+  }
+
+  /** Replaces the text of the search box by typing `text` (none: deleting it), as a person does. */
+  async retype(text: string): Promise<void> {
+    await typeInto(this.field(), text, { replace: true });
+    expect(this.field().value).toBe(text);
   }
 
   searchIcon(): HTMLElement {

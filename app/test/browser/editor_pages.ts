@@ -1,15 +1,15 @@
 /**
  * Helpers for tests of the entity editors: an editor opened over a page of a real
- * navigator, real typing into its name card, finger taps on its buttons, and a log of what
+ * navigator, a person's typing into its fields, finger taps on its buttons, and a log of what
  * the user saw happen, in order: the loading dialog coming and going, and every toast.
  */
 import { beforeEach, expect } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import type { KavoNavigator } from '../../src/commons/navigator/navigator';
 import type { Route } from '../../src/commons/navigator/routes';
 import { nativeField, settle, shownText, tapOn } from './form_views';
 import { type PageTestContext, pageTestHooks } from './page_opener';
 import { until } from './test_pages';
+import { typeInto } from './typing';
 
 /** How long the helpers wait for what a view shows: as long as `expect.poll` does in these tests. */
 const WAIT_MS = 5000;
@@ -89,15 +89,24 @@ export function topPage(navigator: KavoNavigator): HTMLElement | null {
   return pages.at(-1)?.content ?? null;
 }
 
-/** Types into the name field of the editor's name card, key by key. */
-export async function typeName(page: Element, text: string): Promise<void> {
-  const field = await nativeField(page.querySelector('kavo-name-item-widget ion-input'));
-  await userEvent.type(field, text);
+/**
+ * Taps `ion` (an Ionic field of `page`) and types `text` after what it holds (or instead
+ * of it, with `replace`); fails unless the field then shows what was typed.
+ */
+export async function typeAndCheck(ion: Element | null, text: string, options: { replace?: boolean } = {}) {
+  const field = await nativeField(ion);
+  const expected = options.replace ? text : field.value + text;
+  await typeInto(ion!, text, options);
+  expect(field.value).toBe(expected);
+}
+
+/** Types into the name field of the editor's name card, as a person does. */
+export async function typeName(page: Element, text: string, options: { replace?: boolean } = {}): Promise<void> {
+  await typeAndCheck(page.querySelector('kavo-name-item-widget ion-input'), text, options);
 }
 
 export async function typeDescribe(page: Element, text: string): Promise<void> {
-  const field = await nativeField(page.querySelector('kavo-name-item-widget ion-textarea'));
-  await userEvent.type(field, text);
+  await typeAndCheck(page.querySelector('kavo-name-item-widget ion-textarea'), text);
 }
 
 /** The button of `root` that reads `text`. */

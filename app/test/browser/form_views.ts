@@ -7,6 +7,7 @@ import type { KavoNavigator } from '../../src/commons/navigator/navigator';
 import { mountNavigator, pagePush, until } from './test_pages';
 import { afterAll, beforeAll } from 'vitest';
 import { centreOf, disableTouch, enableTouch, type Point, tap } from './touch';
+import { unfocusOnTap } from '../../src/commons/unfocus_on_tap';
 
 export interface Mounted {
   navigator: KavoNavigator;
@@ -60,10 +61,21 @@ export function unmountViews(): void {
   document.body.querySelectorAll('kavo-navigator').forEach((n) => n.remove());
 }
 
-/** Makes the page of the test file's tests a touch device, as a phone is. */
+/**
+ * Makes the page of the test file's tests a touch device, as a phone is, with the app's tap
+ * rule over the document (the application view applies it to everything it holds): so a
+ * view whose fields lose the focus on a tap fails here as it does in the app.
+ */
 export function useTouch(): void {
-  beforeAll(enableTouch);
-  afterAll(disableTouch);
+  let stopTapRule = () => {};
+  beforeAll(async () => {
+    await enableTouch();
+    stopTapRule = unfocusOnTap(document.body);
+  });
+  afterAll(async () => {
+    stopTapRule();
+    await disableTouch();
+  });
 }
 
 /**

@@ -4,10 +4,10 @@
  * root navigator has), holding one test page.
  */
 import { initialize } from '@ionic/core/components';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { type LoopbackChannel, openLoopback } from '../loopback/client';
 import { setApiBaseUrl } from '../../src/net/http';
-import { disableTouch, enableTouch } from './touch';
+import { useTouch } from './form_views';
 import { LifecycleAwareState } from '../../src/commons/lifecycle_state';
 import type { KavoNavigator } from '../../src/commons/navigator/navigator';
 import { NavigatorRouteStack } from '../../src/commons/route_stack';
@@ -52,17 +52,14 @@ export interface PageTestContext {
 }
 
 /**
- * Registers the hooks of a file of page tests: Ionic in its md mode and touch input for the
- * file; before each test a fresh loopback channel as the API root and a fresh opener page;
+ * Registers the hooks of a file of page tests: Ionic in its md mode and touch input (with the
+ * app's tap rule) for the file; before each test a fresh loopback channel as the API root and a fresh opener page;
  * after it an empty document. The context's fields are those of the running test.
  */
 export function pageTestHooks(): PageTestContext {
   const context = {} as { lb: LoopbackChannel; navigator: KavoNavigator; opener: TestPage };
-  beforeAll(async () => {
-    initialize({ mode: 'md' });
-    await enableTouch();
-  });
-  afterAll(disableTouch);
+  beforeAll(() => initialize({ mode: 'md' }));
+  useTouch();
   beforeEach(async () => {
     context.lb = openLoopback();
     setApiBaseUrl(context.lb.baseUrl);

@@ -26,6 +26,7 @@ export async function openProfileList(
   await signInAs(context.lb, profile);
   void EditUserInfoPage.start(context.opener);
   const page = await pageIn(context.navigator, 'kavo-edit-user-info-page');
-  await expect.poll(() => page.querySelectorAll('kavo-edit-item').length).toBe(7);
+  // The seven fields; a passkey row may follow once the server has said it offers passkeys.
+  await expect.poll(() => page.querySelectorAll('kavo-edit-item').length).toBeGreaterThanOrEqual(7);
   return page;
 }

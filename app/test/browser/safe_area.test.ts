@@ -87,7 +87,8 @@ describe('the top safe area', () => {
     const bar = navigator.querySelector('kavo-top-tab-bar')!.getBoundingClientRect();
     const tabs = navigator.querySelector('[role=tablist]')!.getBoundingClientRect();
     expect(bar.top).toBe(0);
-    expect([tabs.top, tabs.height]).toEqual([INSET, 35]);
+    // Drawn 35 high in the picture, the bar stands the 48 px a tab is hit across.
+    expect([tabs.top, tabs.height]).toEqual([INSET, 48]);
     expect(getComputedStyle(navigator.querySelector('kavo-top-tab-bar')!).backgroundColor).toBe('rgb(255, 255, 255)');
   });
 

@@ -71,6 +71,12 @@ export async function drag(
   return async () => {};
 }
 
+/** A finger swiping a list of the phone's height up once, from near its bottom to near its top. */
+export async function swipeUp(list: Element): Promise<void> {
+  const { x } = centreOf(list);
+  await drag({ x, y: 700 }, { x, y: 200 }, { steps: 6 });
+}
+
 /** A tap of one finger on `point`. */
 export async function tap(point: Point): Promise<void> {
   await touch('touchStart', point);

@@ -260,9 +260,32 @@ describe('the Android project', () => {
     const background = elements(launch!, 'item').find((item) => item.getAttribute('name') === 'android:background');
     expect(background?.textContent).toBe('@drawable/splash');
     for (const [density, [width, height]] of Object.entries(splashPortrait)) {
-      expect(pngSize(res(`drawable-port-${density}/splash.png`))).toEqual([width, height]);
-      expect(pngSize(res(`drawable-land-${density}/splash.png`))).toEqual([height, width]);
+      for (const night of ['', '-night']) {
+        expect(pngSize(res(`drawable-port${night}-${density}/splash.png`))).toEqual([width, height]);
+        expect(pngSize(res(`drawable-land${night}-${density}/splash.png`))).toEqual([height, width]);
+      }
     }
     expect(existsSync(res('drawable/splash.png'))).toBe(true);
+    expect(existsSync(res('drawable-night/splash.png'))).toBe(true);
+  });
+
+  it('starts on the page background of the system theme, never white in the dark one, and keeps its pages when the font scale changes', () => {
+    const colour = (folder: string) =>
+      elements(readXml(res(folder, 'kavo_colors.xml')), 'color')
+        .find((c) => c.getAttribute('name') === 'kavo_window_background')
+        ?.textContent?.toLowerCase();
+    const theme = readFileSync(join(checkout, 'app/src/theme.css'), 'utf8');
+    const pageBg = [...theme.matchAll(/--kavo-page-bg: (#[0-9a-f]{6});/g)].map((m) => m[1]);
+    expect([colour('values'), colour('values-night')]).toEqual(pageBg);
+    const styles = elements(readXml(res('values/styles.xml')), 'style');
+    const item = (style: string, name: string) =>
+      elements(
+        styles.find((s) => s.getAttribute('name') === style)!,
+        'item',
+      ).find((i) => i.getAttribute('name') === name)?.textContent;
+    expect(item('AppTheme.NoActionBar', 'android:windowBackground')).toBe('@color/kavo_window_background');
+    expect(item('AppTheme.NoActionBarLaunch', 'windowSplashScreenBackground')).toBe('@color/kavo_window_background');
+    const activity = elements(manifest(), 'activity').find((a) => attr(a, 'name') === '.MainActivity')!;
+    expect(attr(activity, 'configChanges')?.split('|')).toContain('fontScale');
   });
 });

@@ -1,5 +1,6 @@
 /** The plan rules that the app, the server and the benchmarks share. */
 export * from './entity_json';
+export * from './field_limits';
 export * from './kinds';
 export * from './plan_data';
 export * from './plan_document';

@@ -1,8 +1,9 @@
 /** Sign-in, the user record, profile changes and account deletion. */
-import { lockUser, type Db } from '../db/database';
+import type { Transaction } from 'kysely';
+import { lockUser, type Db, type Executor } from '../db/database';
 import { newId } from '../ids';
 import * as users from '../db/user_repository';
-import type { NewUser, UserRow } from '../db/types';
+import type { Database, NewUser, UserRow } from '../db/types';
 import type { WxIdentity } from './exchangers';
 import { hashSecret, newSecret } from './tokens';
 
@@ -37,6 +38,49 @@ function reported(identity: WxIdentity): Partial<NewUser> {
   return patch;
 }
 
+/** The name of a new account that has none of its own: "用户" and the last four characters of its key. */
+export const newAccountName = (key: string): string => `用户${key.slice(-4)}`;
+
+/** A new account's row: the given fields, every other one empty. */
+export function newUserRow(fields: Pick<NewUser, 'id' | 'nickname' | 'created_at'> & Partial<NewUser>): NewUser {
+  return {
+    openid: '',
+    unionid: '',
+    signature: '',
+    sex: 0,
+    birthday: '',
+    phone: '',
+    email: '',
+    address: '',
+    headimgurl: '',
+    language: '',
+    city: '',
+    province: '',
+    country: '',
+    ...fields,
+  };
+}
+
+/**
+ * The account of a WeChat identity. WeChat gives one person another openid in each application
+ * (the phone app, the website) but the same unionid, so the unionid decides whenever WeChat
+ * gives one; the openid only when it does not, or when no account has that unionid yet (an
+ * account from before unionids were kept, which gains it now).
+ */
+async function accountOf(trx: Transaction<Database>, identity: WxIdentity): Promise<UserRow | undefined> {
+  return (
+    (identity.unionid ? await users.findUserByUnionid(trx, identity.unionid) : undefined) ??
+    (await users.findUserByOpenid(trx, identity.openid))
+  );
+}
+
+/** A new token of the user, stored hashed; answers the token. */
+export async function issueToken(ex: Executor, userId: string, tokenTtlMs: number, now: number): Promise<string> {
+  const token = newSecret();
+  await users.insertToken(ex, hashSecret(token), userId, now + tokenTtlMs);
+  return token;
+}
+
 /** Finds or creates the user of a WeChat identity and issues a new token. */
 export async function signIn(
   db: Db,
@@ -44,39 +88,29 @@ export async function signIn(
   tokenTtlMs: number,
 ): Promise<{ user: UserRow; token: string }> {
   const now = Date.now();
-  const token = newSecret();
-  const user = await db.kysely.transaction().execute(async (trx) => {
+  return db.kysely.transaction().execute(async (trx) => {
     await users.deleteExpired(trx, now);
-    let found = await users.findUserByOpenid(trx, identity.openid);
-    if (!found) {
-      await users.insertUser(trx, {
-        id: newId(),
-        openid: identity.openid,
-        unionid: '',
-        nickname: (identity.nickname ?? '').slice(0, 32) || `用户${identity.openid.slice(-4)}`,
-        signature: '',
-        sex: identity.sex ?? 0,
-        birthday: '',
-        phone: '',
-        email: '',
-        address: '',
-        headimgurl: '',
-        language: '',
-        city: '',
-        province: '',
-        country: '',
-        created_at: now,
-        ...reported(identity),
-      });
-    } else {
+    const found = await accountOf(trx, identity);
+    if (found) {
       await users.updateUser(trx, found.id, reported(identity));
+    } else {
+      await users.insertUser(
+        trx,
+        newUserRow({
+          id: newId(),
+          openid: identity.openid,
+          nickname: (identity.nickname ?? '').slice(0, 32) || newAccountName(identity.openid),
+          sex: identity.sex ?? 0,
+          created_at: now,
+          ...reported(identity),
+        }),
+      );
     }
-    found = await users.findUserByOpenid(trx, identity.openid);
-    if (!found) throw new Error('User vanished during sign-in.');
-    await users.insertToken(trx, hashSecret(token), found.id, now + tokenTtlMs);
-    return found;
+    // Read again: the row as updated, or the one a concurrent first sign-in inserted first.
+    const user = found ? await users.findUser(trx, found.id) : await accountOf(trx, identity);
+    if (!user) throw new Error('User vanished during sign-in.');
+    return { user, token: await issueToken(trx, user.id, tokenTtlMs, now) };
   });
-  return { user, token };
 }
 
 export const PROFILE_FIELDS = ['nickname', 'signature', 'sex', 'birthday', 'phone', 'email', 'address'] as const;

@@ -220,18 +220,39 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   }
 
+  try {
+    await migrate(kysely, engine === 'postgres' ? options.schema || (await defaultSchema(kysely)) : undefined);
+  } catch (error) {
+    await kysely.destroy();
+    throw error;
+  }
+  return { kysely, engine, readArrays, close: () => kysely.destroy() };
+}
+
+/**
+ * The schema that unqualified names resolve to on a connection without a schema setting: the
+ * first existing one of the search path (normally "public").
+ */
+async function defaultSchema(kysely: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(kysely);
+  const name = rows[0]?.name;
+  if (!name) throw new Error('The database has no schema on its search path to create the tables in.');
+  return name;
+}
+
+/**
+ * Runs the migrations not yet run. On PostgreSQL `schema` is where the tables are: Kysely
+ * looks its own tables up in every schema unless it is told which one is this installation's,
+ * and would take another installation's (in a named schema) for its own.
+ */
+async function migrate(kysely: Kysely<Database>, schema: string | undefined): Promise<void> {
   const migrator = new Migrator({
     db: kysely,
     provider: { getMigrations: async () => migrations },
-    // Kysely looks its lock table up in every schema unless told which one is ours.
-    ...(engine === 'postgres' && options.schema ? { migrationTableSchema: options.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error } = await migrator.migrateToLatest();
-  if (error) {
-    await kysely.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
-  }
-  return { kysely, engine, readArrays, close: () => kysely.destroy() };
+  if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 
 /**

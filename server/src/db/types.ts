@@ -4,7 +4,9 @@ import type { Kind } from '@kavo/plan';
 
 export interface UsersTable {
   id: string;
+  /** WeChat's openid of the account's first WeChat sign-in; "" for an account made with a passkey. */
   openid: string;
+  /** WeChat's unionid, the same in the phone app and on the web; "" while unknown. */
   unionid: string;
   nickname: string;
   signature: string;
@@ -32,6 +34,33 @@ export interface LoginCodesTable {
   code_hash: string;
   openid: string;
   nickname: string;
+  expires_at: number;
+}
+
+/** A passkey of an account: a WebAuthn credential, found by its id. */
+export interface PasskeysTable {
+  /** The credential id, base64url. */
+  id: string;
+  user_id: string;
+  /** The COSE public key, base64url. */
+  public_key: string;
+  /** The authenticator's signature counter at the last sign-in (0 for one that keeps none). */
+  counter: number;
+  /** JSON list of the transports the authenticator named. */
+  transports: string;
+  created_at: number;
+  /** When it last signed in; its creation time before that. */
+  used_at: number;
+}
+
+export type ChallengePurpose = 'register' | 'add' | 'sign-in';
+
+/** A WebAuthn challenge handed out and not yet answered; taken once. */
+export interface PasskeyChallengesTable {
+  challenge: string;
+  purpose: ChallengePurpose;
+  /** The account the passkey is for (the new account's id when registering); "" for a sign-in. */
+  user_id: string;
   expires_at: number;
 }
 
@@ -118,10 +147,13 @@ export interface Database {
   feedback: FeedbackTable;
   rate_limits: RateLimitsTable;
   plan_versions: PlanVersionsTable;
+  passkeys: PasskeysTable;
+  passkey_challenges: PasskeyChallengesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+export type PasskeyRow = Selectable<PasskeysTable>;
 export type EntityRow = Selectable<EntitiesTable>;
 export type NewEntity = Insertable<EntitiesTable>;
 /** An entity row with the columns its answer is made of. */

@@ -4,18 +4,25 @@ import { deleteOwnerEntities } from './entity_repository';
 import type { NewUser, UserRow } from './types';
 
 export async function findUserByOpenid(ex: Executor, openid: string): Promise<UserRow | undefined> {
+  if (openid === '') return undefined;
   return ex.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirst();
+}
+
+export async function findUserByUnionid(ex: Executor, unionid: string): Promise<UserRow | undefined> {
+  if (unionid === '') return undefined;
+  return ex.selectFrom('users').selectAll().where('unionid', '=', unionid).executeTakeFirst();
 }
 
 export async function findUser(ex: Executor, id: string): Promise<UserRow | undefined> {
   return ex.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Inserts the user unless one with its openid or unionid came first (a concurrent first sign-in). */
 export async function insertUser(ex: Executor, user: NewUser): Promise<void> {
   await ex
     .insertInto('users')
     .values(user)
-    .onConflict((oc) => oc.column('openid').doNothing())
+    .onConflict((oc) => oc.doNothing())
     .execute();
 }
 
@@ -88,6 +95,7 @@ export async function deleteExpired(ex: Executor, now: number): Promise<void> {
   await ex.deleteFrom('tokens').where('expires_at', '<=', now).execute();
   await ex.deleteFrom('login_codes').where('expires_at', '<=', now).execute();
   await ex.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
+  await ex.deleteFrom('passkey_challenges').where('expires_at', '<=', now).execute();
 }
 
 export async function insertLoginCode(
@@ -121,11 +129,13 @@ export async function insertFeedback(
   await ex.insertInto('feedback').values({ id, user_id: userId, content, created_at: now }).execute();
 }
 
-/** Removes the account and everything it owns: entities, links, tokens, codes, feedback. */
+/** Removes the account and everything it owns: entities, links, tokens, codes, passkeys, feedback. */
 export async function deleteUserData(ex: Executor, user: UserRow): Promise<void> {
   await deleteOwnerEntities(ex, user.id);
   await ex.deleteFrom('tokens').where('user_id', '=', user.id).execute();
-  await ex.deleteFrom('login_codes').where('openid', '=', user.openid).execute();
+  if (user.openid !== '') await ex.deleteFrom('login_codes').where('openid', '=', user.openid).execute();
+  await ex.deleteFrom('passkeys').where('user_id', '=', user.id).execute();
+  await ex.deleteFrom('passkey_challenges').where('user_id', '=', user.id).execute();
   await ex.deleteFrom('feedback').where('user_id', '=', user.id).execute();
   await ex.deleteFrom('users').where('id', '=', user.id).execute();
 }

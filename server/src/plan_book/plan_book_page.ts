@@ -66,17 +66,27 @@ function taskList(target: DocumentTarget, chapter: DocumentHeading['catalogue'])
   );
 }
 
+/**
+ * A numbered section. One that holds only lines (a key result and its measures, a solution) is
+ * a short block, which paper keeps on one page; a longer one may break, but not right after its
+ * heading.
+ */
+function section(block: Extract<DocumentBlock<DocumentTarget>, { kind: 'section' }>): string {
+  const html = heading(block.heading) + blocks(block.blocks);
+  return block.blocks.every((inner) => inner.kind === 'line') ? `<div class="block">${html}</div>` : html;
+}
+
 function blocks(items: readonly DocumentBlock<DocumentTarget>[]): string {
   return items
     .map((block) => {
       if (block.kind === 'line') return line(block.text);
-      if (block.kind === 'section') return heading(block.heading) + blocks(block.blocks);
+      if (block.kind === 'section') return section(block);
       return taskList(block.target, block.catalogue);
     })
     .join('');
 }
 
-/** The top-level chapters, each in a section of its own (the print stylesheet breaks pages between them). */
+/** The top-level chapters, each in a section of its own; on paper they run on, one after the other. */
 function chapters(target: DocumentTarget): string {
   return targetDocument(target, bookChapterCatalogue())
     .map((block) => blocks([block]))

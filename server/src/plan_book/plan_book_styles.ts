@@ -1,7 +1,8 @@
 /**
  * The look of the published plan book: the app's plan book on a phone, a centred column on a
- * wide screen, and on paper a plain document without the page's bars, each top-level chapter
- * on a page of its own.
+ * wide screen, and on paper a plain document without the page's bars whose chapters run on
+ * from page to page: a heading stays with what follows it, and a short block (a key result
+ * with its measures, a line, a task) is not split between two pages.
  */
 export const PLAN_BOOK_STYLES = `
 :root {
@@ -113,9 +114,8 @@ h6 { padding-top: 4px; }
   main { max-width: none; margin: 0; padding: 0; background: none; box-shadow: none; }
   h1 { margin-top: 0; }
   .radio { background: #ffffff; }
-  .chapter + .chapter { break-before: page; }
-  h2, h3, h4, h5, h6, .node, .month, .day { break-after: avoid; }
-  .line, .task { break-inside: avoid; }
+  h1, h2, h3, h4, h5, h6, .node, .month, .day { break-after: avoid; break-inside: avoid; }
+  .block, .line, .task { break-inside: avoid; }
   .node::before, .rows, .stretch, .radio::before, .radio::after, .pie, .clock {
     -webkit-print-color-adjust: exact;
     print-color-adjust: exact;

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Code } from '../envelope';
 import { accountRoutes } from '../routes/accounts';
 import { contentRoutes } from '../routes/content';
+import { passkeyRoutes } from '../routes/passkeys';
 import { planRoutes } from '../routes/plan';
 import { envelopeSchema } from '../schemas/common';
 import type { Services } from '../services';
@@ -21,6 +22,7 @@ export const apiPlugin: FastifyPluginAsync<Services> = async (api, services) => 
   });
   await planRoutes(api, services);
   await accountRoutes(api, services);
+  await passkeyRoutes(api, services);
   await contentRoutes(api, services);
   // A readable page at api/docs, the OpenAPI document at api/docs/json.
   await api.register(fastifySwaggerUi, { routePrefix: '/docs', indexPrefix: '/api' });

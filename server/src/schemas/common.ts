@@ -1,10 +1,10 @@
 /** Shared schema pieces (TypeBox, so that the route bodies are typed from their schemas). */
 import { Type } from 'typebox';
 
+// The limits the app's fields also stop at, kept in one place for both.
+export { LIST_MAX, NAME_MAX, TEXT_MAX } from '@kavo/plan';
+
 const ID_MAX = 64;
-export const NAME_MAX = 200;
-export const TEXT_MAX = 10_000;
-export const LIST_MAX = 500;
 
 /**
  * No U+0000 anywhere: PostgreSQL cannot store it in text, and no field of the app needs it, so

@@ -43,26 +43,42 @@ export class ArticleListModel extends BaseListModel<Article> {
     return this.categoryModel.items;
   }
 
-  /** The first page with the current category and search word; on an answer with data, the list is replaced. */
+  protected override filterKey(): string {
+    return `${this.categaryId} ${this.searchWord}`;
+  }
+
+  /**
+   * The first page with the current category and search word; on an answer with data, the
+   * list is replaced. On a failure the list stays when it is of the same category and word,
+   * and is emptied when it is of others.
+   */
   async refresh(): Promise<Response<Article[]>> {
     const generation = ++this._generation;
     await this.categoryModel.refresh();
     const response = await _getArticle(this.categaryId, 0, this.searchWord);
     if (generation !== this._generation) return response;
-    if (response.data !== null) this.items = response.data;
-    else debugPrint('Refresh article failed, articles is null.');
+    if (response.data !== null) {
+      this.replaceItems(response.data);
+    } else {
+      debugPrint('Refresh article failed, articles is null.');
+      this.dropItemsOfOtherFilter();
+    }
     return response;
   }
 
-  /** The next page (with 10 to 19 held, page 2), appended keeping one row per id. */
+  /**
+   * The next page (with 10 to 19 held, page 2), appended keeping one row per id. Yields
+   * code 0 when the page came, the failed answer otherwise.
+   */
   override async loadMore(): Promise<Response> {
     const generation = this._generation;
     await this.categoryModel.refresh();
     const response = await _getArticle(this.categaryId, this.page + 1, this.searchWord);
-    if (generation === this._generation) {
-      if (response.data !== null) this.appendPage(response.data, (article) => String(article.id));
-      else debugPrint('Refresh article failed, articles is null.');
+    if (response.data === null) {
+      debugPrint('Refresh article failed, articles is null.');
+      return response;
     }
+    if (generation === this._generation) this.appendPage(response.data, (article) => String(article.id));
     return super.loadMore();
   }
 }

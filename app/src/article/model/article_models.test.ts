@@ -168,14 +168,34 @@ describe('ArticleListModel requests', () => {
     await model.refresh();
 
     const refreshed = await model.refresh();
-    await model.loadMore();
+    const more = await model.loadMore();
 
     expect(refreshed.data).toBeNull();
+    // Yielded as it came, so the list can tell a failed load from one that worked (code 0).
+    expect(more.code).toBe(refreshed.code);
     expect(ids(model.items)).toEqual(ids(Article.toListFromResp(page(1, 10))));
     expect(lines.filter((l) => l.startsWith('Get article failed.'))).toHaveLength(2);
     expect(lines.find((l) => l.startsWith('Get article failed.'))).toContain(line);
     expect(lines.filter((l) => l === 'Refresh article failed, articles is null.')).toHaveLength(2);
   });
+
+  it.each<[string, (model: { categaryId: number; searchWord: string }) => void]>([
+    ['another category', (model) => (model.categaryId = 2)],
+    ['another search word', (model) => (model.searchWord = '计划')],
+  ])(
+    'empties the list when a refresh for %s fails, so no rows stand under a filter they are not of',
+    async (_name, change) => {
+      const { ArticleListModel } = await freshModels();
+      await lb.script('/article', { json: { code: 1, data: page(1, 3) } }, { cut: true });
+      const model = new ArticleListModel();
+      await model.refresh();
+      change(model);
+
+      await model.refresh();
+
+      expect(model.items).toEqual([]);
+    },
+  );
 
   it('does not let an overtaken refresh replace the newer list', async () => {
     const { ArticleListModel } = await freshModels();

@@ -18,6 +18,7 @@ import type { Article } from '../model/article';
 import { ArticleModel } from '../model/article_model';
 import '../widget/article_image_widget';
 import { ContentType, parseBody, type BodyBlock, type Content } from './article_html';
+import '../../widget/retry_button.css';
 import './article_info_page.css';
 
 /** One entry: a picture scaled to the column's width, or a paragraph. */
@@ -85,7 +86,7 @@ export class ArticleInfoPage extends SafeState {
     if (this._model.data) return nothing;
     if (this._failed) {
       return html`<div class="kavo-article-state">
-        <button class="kavo-article-retry" type="button" @click=${this._retry}>加载失败，点击重试</button>
+        <button class="kavo-article-retry kavo-retry-button" type="button" @click=${this._retry}>加载失败，点击重试</button>
       </div>`;
     }
     return html`<div class="kavo-article-state">

@@ -1,9 +1,9 @@
 import { initialize } from '@ionic/core/components';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import { renderedLines } from '../../../test/browser/rendered_text';
 import { ArticleArea } from '../../../test/browser/article_area';
-import { centreOf, disableTouch, drag, enableTouch, tap } from '../../../test/browser/touch';
+import { centreOf, disableTouch, enableTouch, swipeUp, tap } from '../../../test/browser/touch';
+import { typeInto } from '../../../test/browser/typing';
 import { type LoopbackChannel, openLoopback } from '../../../test/loopback/client';
 import { setApiBaseUrl } from '../../net/http';
 import { SettingsModel } from '../../settings/model/settings_model';
@@ -82,9 +82,9 @@ describe('the article list', () => {
     await lb.envelope('/article', { code: 1, data: articles(1, 3) });
     area = await ArticleArea.mount(lb);
 
-    await userEvent.fill(area.field(), '计划');
+    await area.retype('计划');
     await expect.poll(() => area.articleQueries()).toHaveLength(2);
-    await userEvent.clear(area.field());
+    await area.retype('');
     await expect.poll(() => area.articleQueries()).toHaveLength(3);
     await tap(centreOf(area.searchIcon()));
     await expect.poll(() => area.articleQueries()).toHaveLength(4);
@@ -109,7 +109,7 @@ describe('the article list', () => {
     await expect.poll(() => area.articleQueries()).toHaveLength(3);
     await area.pick('推荐');
     // A request that the user does cause comes next, with nothing before it.
-    await userEvent.fill(area.field(), '目标');
+    await area.retype('目标');
     await expect.poll(() => area.articleQueries()).toHaveLength(4);
 
     expect(await area.articleQueries()).toEqual([
@@ -120,7 +120,7 @@ describe('the article list', () => {
     ]);
   });
 
-  it('a refresh that fails keeps the rows shown; one with new rows of the same count draws them', async () => {
+  it('a refresh that fails says so and keeps the rows shown; one with new rows of the same count draws them', async () => {
     await lb.script(
       '/article',
       { json: { code: 1, data: articles(1, 3) } },
@@ -131,7 +131,9 @@ describe('the article list', () => {
     await expect.poll(() => area.rowTitles()).toEqual(['文章1', '文章2', '文章3']);
 
     await area.pullToRefresh();
-    await expect.poll(() => area.navigator.querySelector('.kavo-refresh-header')?.textContent?.trim()).toBe('刷新成功');
+    await expect
+      .poll(() => area.navigator.querySelector('.kavo-refresh-header')?.textContent?.trim())
+      .toBe('刷新失败！');
     expect(area.rowTitles()).toEqual(['文章1', '文章2', '文章3']);
 
     await area.pullToRefresh();
@@ -147,11 +149,10 @@ describe('the article list', () => {
     area = await ArticleArea.mount(lb);
     await expect.poll(() => area.rows().length).toBeGreaterThan(0);
     const list = area.list();
-    const { x } = centreOf(list);
 
     await expect
       .poll(async () => {
-        await drag({ x, y: 700 }, { x, y: 200 }, { steps: 6 });
+        await swipeUp(list);
         return (await area.articleQueries()).length;
       })
       .toBeGreaterThanOrEqual(2);
@@ -192,5 +193,76 @@ describe('the article list', () => {
 
     expect(area.anchorLabel()).toBe('全部分类:');
     expect(await area.articleQueries()).toEqual([{ page: '0' }]);
+  });
+});
+
+describe('an empty list, and a server that fails', () => {
+  const down = { cut: true };
+  const shownState = () => {
+    const list = area.list();
+    const failed = list.querySelector('kavo-load-failed-view');
+    if (failed?.checkVisibility()) return renderedLines(failed);
+    const empty = list.querySelector('.kavo-article-empty');
+    if (empty?.checkVisibility()) return renderedLines(empty);
+    return area.rowTitles();
+  };
+  const headerText = () => area.list().querySelector('.kavo-refresh-header')?.textContent?.trim();
+
+  it('a search with no hit says "暂无相关文章"; a pull-down on it lists again', async () => {
+    await lb.script('/article', { json: { code: 1, data: articles(1, 2) } }, { json: { code: 1, data: [] } });
+    area = await ArticleArea.mount(lb);
+    await expect.poll(shownState).toEqual(['文章1', '文章2']);
+    await typeInto(area.field(), '无此词');
+    await expect.poll(shownState).toEqual(['暂无相关文章']);
+
+    await lb.script('/article', { json: { code: 1, data: articles(5, 1) } });
+    await area.pullToRefresh();
+    await expect.poll(shownState).toEqual(['文章5']);
+    expect((await area.articleQueries()).at(-1)).toEqual({ page: '0', search: '无此词' });
+  });
+
+  it('a start without the server says the load failed; once it answers, a pull-down lists the articles, as does a tap', async () => {
+    await lb.script('/article', down);
+    area = await ArticleArea.mount(lb);
+    await expect.poll(shownState).toEqual(['加载失败，点击重试']);
+
+    await area.pullToRefresh();
+    await expect.poll(headerText).toBe('刷新失败！');
+    expect(shownState()).toEqual(['加载失败，点击重试']);
+
+    await lb.script('/article', { json: { code: 1, data: articles(1, 2) } });
+    await area.pullToRefresh();
+    await expect.poll(shownState).toEqual(['文章1', '文章2']);
+
+    // Down again for another word: the failure view, then a tap once the server is back.
+    await lb.script('/article', down);
+    await typeInto(area.field(), '计划');
+    await expect.poll(shownState).toEqual(['加载失败，点击重试']);
+    await lb.script('/article', { json: { code: 1, data: articles(3, 1) } });
+    await tap(centreOf(area.list().querySelector('kavo-load-failed-view .retry')!));
+    await expect.poll(shownState).toEqual(['文章3']);
+  });
+
+  it('a category picked while the server is down keeps no rows of the one before under its label', async () => {
+    await lb.script('/article', { json: { code: 1, data: articles(1, 3) } }, down);
+    area = await ArticleArea.mount(lb);
+    await expect.poll(shownState).toEqual(['文章1', '文章2', '文章3']);
+    await area.pick('计划与执行');
+    expect(area.anchorLabel()).toBe('计划与执行:');
+    await expect.poll(shownState).toEqual(['加载失败，点击重试']);
+  });
+
+  it('a load of more rows that fails says "加载失败" and keeps the rows', async () => {
+    await lb.script('/article', { json: { code: 1, data: articles(1, 10) } }, down);
+    area = await ArticleArea.mount(lb);
+    await expect.poll(() => area.rows().length).toBeGreaterThan(0);
+    const list = area.list();
+    await expect
+      .poll(async () => {
+        await swipeUp(list);
+        return list.querySelector('.kavo-load-footer')?.textContent?.trim();
+      })
+      .toBe('加载失败');
+    expect(area.rowTitles()).toContain('文章1');
   });
 });

@@ -2,7 +2,8 @@
  * The article list of the article area: pull down to refresh, pull up for
  * more, filtered by the search bar's word and category. With no word and no
  * category it shows the recommended articles: those matching "爱" while the
- * recommendation setting is on.
+ * recommendation setting is on. A list without rows says so, or says that it
+ * could not be loaded, and is pulled down (or tapped) to load again.
  */
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
@@ -19,9 +20,13 @@ import type { Article } from '../model/article';
 import type { ArticleCategory } from '../model/article_category';
 import { ALL_CATEGORIES, ArticleListModel } from '../model/article_list_model';
 import '../../loading/loading_list_view';
+import '../../widget/load_failed_view';
 import '../../widget/loading_widget';
 import '../widget/article_image_widget';
 import './article_tab_page.css';
+
+/** What the list says when no article matches. */
+const NO_ARTICLES = '暂无相关文章';
 
 /** The word whose articles are the recommended ones. */
 const RECOMMEND_WORD = '爱';
@@ -56,6 +61,8 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
   private readonly _model = new ArticleListModel();
   private readonly _loadingController = new LoadingController();
   private readonly _emptyController = new LoadingEmptyController();
+  /** The last refresh failed and left no rows: the failure view stands in their place. */
+  private _failed = false;
 
   override get searchController(): SearchController {
     return this.page.searchController;
@@ -76,18 +83,25 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
     return html`<span>${this.page.pageTitle}</span>`;
   }
 
-  private async _onRefresh(): Promise<void> {
-    if (this._model.isEmpty) void this._emptyController.loading();
-    await this._model.refresh();
-    this._loadingController.refreshCompleted();
+  /**
+   * Lists the first page again. The header ends in "刷新成功" or "刷新失败！". A pull-down
+   * shows its progress in the header, so only other refreshes of an empty list show the spinner.
+   */
+  private async _onRefresh({ spinner = true } = {}): Promise<void> {
+    if (this._model.isEmpty && spinner) void this._emptyController.loading();
+    const response = await this._model.refresh();
+    if (response.code === 1) this._loadingController.refreshCompleted();
+    else this._loadingController.refreshFailed();
+    this._failed = response.code !== 1 && this._model.isEmpty;
     void this._emptyController.complete(this._model.isNotEmpty);
     this._initSearchCategory();
     this.setState();
   }
 
   private async _onLoading(): Promise<void> {
-    await this._model.loadMore();
-    this._loadingController.loadComplete();
+    // A load of more rows yields code 0 when its page came.
+    if ((await this._model.loadMore()).code === 0) this._loadingController.loadComplete();
+    else this._loadingController.loadFailed();
     this.setState();
   }
 
@@ -150,15 +164,21 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
       index < model.size
         ? html`<kavo-article-item .categories=${categories} .article=${model.get(index)}></kavo-article-item>`
         : html`<div></div>`;
+    const empty = this._failed
+      ? html`<kavo-load-failed-view @kavo-retry=${() => void this._onRefresh()}></kavo-load-failed-view>`
+      : html`<div class="kavo-article-empty" @click=${() => void this._onRefresh()}>${NO_ARTICLES}</div>`;
+    // The empty view is drawn by the list, so that it is pulled down like the rows.
     return html`<kavo-loading-empty-widget
       .controller=${this._emptyController}
+      empty-in-content
       .content=${html`<kavo-loading-list-view
         .controller=${this._loadingController}
         .itemCount=${model.size}
         .itemBuilder=${buildItem}
         .enablePullDown=${true}
         .enablePullUp=${true}
-        @kavo-refresh=${() => void this._onRefresh()}
+        .empty=${empty}
+        @kavo-refresh=${() => void this._onRefresh({ spinner: false })}
         @kavo-load=${() => void this._onLoading()}
       ></kavo-loading-list-view>`}
     ></kavo-loading-empty-widget>`;

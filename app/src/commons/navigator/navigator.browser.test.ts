@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { page as browserPage } from 'vitest/browser';
-import { mountNavigator, nextFrame, OtherTestPage, pagePush, TestPage, until } from '../../../test/browser/test_pages';
+import {
+  animationsDone,
+  mountNavigator,
+  nextFrame,
+  OtherTestPage,
+  pagePush,
+  TestPage,
+  until,
+} from '../../../test/browser/test_pages';
 import { NavigatorRouteStack } from '../route_stack';
+import { LoadingDialog } from '../../net/widget/loading_dialog';
 import { handleBackButton } from '../../platforms/back_button';
 import type { NavigatorObserver } from './navigator_observer';
 import { DialogRoute, PageRoute, type Route } from './routes';
@@ -155,5 +165,149 @@ describe('navigator', () => {
     } finally {
       stop();
     }
+  });
+
+  describe('a back press', () => {
+    const labels = (navigator: HTMLElement & { routes: readonly Route[] }) =>
+      navigator.routes.map((route) =>
+        route.content?.localName === 'kavo-loading-dialog' ? 'dialog' : (route.content as TestPage).label,
+      );
+
+    it('while the loading dialog is up waits for it to go, then pops the page it was shown over', async () => {
+      const navigator = mountNavigator();
+      void pagePush(navigator, new TestPage('opener'));
+      const editor = pagePush(navigator, new TestPage('editor'));
+      await animationsDone();
+      const dialog = new LoadingDialog().show(navigator.currentRoute!.content!);
+      await animationsDone();
+      const back = navigator.back();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(labels(navigator)).toEqual(['opener', 'editor', 'dialog']);
+      dialog.hide();
+      await expect(back).resolves.toBe(true);
+      await expect(editor).resolves.toBeUndefined();
+      expect(labels(navigator)).toEqual(['opener']);
+    });
+
+    it('while the loading dialog is up is spent when the work leads to a page that was not there (a sign-in replacing every route)', async () => {
+      const navigator = mountNavigator();
+      void pagePush(navigator, new TestPage('login'));
+      await animationsDone();
+      const dialog = new LoadingDialog().show(navigator.currentRoute!.content!);
+      const back = navigator.back();
+      dialog.hide();
+      void navigator.pushAndRemoveUntil(new PageRoute(() => new TestPage('home')), () => false);
+      await expect(back).resolves.toBe(true);
+      expect(labels(navigator)).toEqual(['home']);
+    });
+
+    it('while a page is still sliding in pops it once it is in, not before', async () => {
+      const navigator = mountNavigator();
+      void pagePush(navigator, new TestPage('opener'));
+      await animationsDone();
+      const coming = new PageRoute(() => new TestPage('coming'));
+      void navigator.push(coming);
+      let poppedAt = -1;
+      void coming.popped.then(() => (poppedAt = performance.now()));
+      const asked = performance.now();
+      await expect(navigator.back()).resolves.toBe(true);
+      expect(labels(navigator)).toEqual(['opener']);
+      // The slide takes 300 ms.
+      expect(poppedAt - asked).toBeGreaterThan(200);
+    });
+
+    it.each([
+      { name: 'through back()', press: async (navigator: { back(): Promise<boolean> }) => void navigator.back() },
+      {
+        name: "through the browser's back, each press once the browser has gone back",
+        press: async () => {
+          const gone = new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
+          history.back();
+          await gone;
+        },
+      },
+    ])('pressed three times at once pops three routes, one a press ($name)', async ({ press }) => {
+      const navigator = mountNavigator();
+      const stop = handleBackButton(navigator);
+      try {
+        for (const label of ['1', '2', '3', '4']) void pagePush(navigator, new TestPage(label));
+        await animationsDone();
+        for (let i = 0; i < 3; i++) await press(navigator);
+        // The presses came faster than the pages can slide out.
+        expect(navigator.routes.length).toBeGreaterThan(1);
+        await until(() => navigator.routes.length === 1, 5000);
+        expect(labels(navigator)).toEqual(['1']);
+        await animationsDone();
+        await nextFrame();
+        expect(labels(navigator)).toEqual(['1']);
+      } finally {
+        stop();
+      }
+    });
+  });
+
+  describe('the focus and the keyboard', () => {
+    /** A page with one button, which opens a dialog with its own button. */
+    async function pageWithOpener() {
+      const navigator = mountNavigator();
+      const page = new TestPage('page');
+      void pagePush(navigator, page);
+      await page.updateComplete;
+      const opener = document.createElement('button');
+      opener.textContent = '打开';
+      page.append(opener);
+      opener.focus();
+      const dialogButton = document.createElement('button');
+      dialogButton.textContent = '确定';
+      const content = document.createElement('div');
+      content.setAttribute('role', 'dialog');
+      content.append(dialogButton);
+      return { navigator, opener, dialogButton, content };
+    }
+
+    it('moves the focus into a dialog while it is open, keeps Tab inside it, and gives the focus back', async () => {
+      const { navigator, opener, dialogButton, content } = await pageWithOpener();
+      const popped = navigator.push(new DialogRoute(() => content));
+      expect(content.parentElement!.contains(document.activeElement)).toBe(true);
+      await userEvent.tab();
+      expect(document.activeElement).toBe(dialogButton);
+      // The page below is inert: Tab does not leave the dialog for it.
+      await userEvent.tab();
+      expect(opener.contains(document.activeElement)).toBe(false);
+      navigator.pop();
+      await popped;
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it('closes the dialog on top with Esc, as back does, and leaves a page alone', async () => {
+      const { navigator, content } = await pageWithOpener();
+      const stop = handleBackButton(navigator);
+      try {
+        const popped = navigator.push(new DialogRoute(() => content));
+        await userEvent.keyboard('{Escape}');
+        await expect(popped).resolves.toBeUndefined();
+        expect(navigator.routes).toHaveLength(1);
+        await userEvent.keyboard('{Escape}');
+        await nextFrame();
+        expect(navigator.routes).toHaveLength(1);
+      } finally {
+        stop();
+      }
+    });
+
+    it('asks a guarded dialog before Esc closes it', async () => {
+      const { navigator } = await pageWithOpener();
+      const stop = handleBackButton(navigator);
+      try {
+        const guarded = new GuardedPage();
+        void navigator.push(new DialogRoute(() => guarded, { barrierDismissible: false }));
+        await userEvent.keyboard('{Escape}');
+        await until(() => guarded.asked === 1);
+        await nextFrame();
+        expect(navigator.routes).toHaveLength(2);
+      } finally {
+        stop();
+      }
+    });
   });
 });

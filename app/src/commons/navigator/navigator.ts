@@ -9,6 +9,12 @@
  * The navigator owns its DOM: each route's content sits in a holder element
  * that only this file makes and reads. Other modules ask `routeOf` and
  * `rootOf` instead of looking at holders.
+ *
+ * Back presses (`back`) act one after the other, each once the screen is at
+ * rest: no route coming in or going out, and no busy route (the loading
+ * dialog) up. So a press in the moment a dialog or a page is still moving, or
+ * while work runs, is not spent on what is about to go: it acts on what the
+ * user sees once it has settled.
  */
 import type { NavigatorObserver } from './navigator_observer';
 import { hasPopGuard, type DialogRoute, type PageRoute, type Route } from './routes';
@@ -21,6 +27,9 @@ type Observer = NavigatorObserver<Route>;
 
 /** The route of each holder element, for `routeOf`. */
 const routeOfHolder = new WeakMap<Element, Route>();
+
+/** What had the focus when each route came, given it back when the route leaves. */
+const focusBefore = new WeakMap<Route, Element>();
 
 /** The parent of `node`, stepping out of a shadow root to its host. */
 function parentOf(node: Node): Node | null {
@@ -66,6 +75,10 @@ export class KavoNavigator extends HTMLElement {
   private readonly holders = new Map<Route, HTMLElement>();
   /** Entrance animations still running, by route. */
   private readonly entering = new Map<Route, Promise<void>>();
+  /** Exit animations still running. */
+  private readonly leaving = new Set<Promise<void>>();
+  /** The last back press queued; the next one acts after it. */
+  private lastBack: Promise<unknown> = Promise.resolve();
 
   get routes(): readonly Route[] {
     return this.stack;
@@ -82,8 +95,11 @@ export class KavoNavigator extends HTMLElement {
   /** Pushes `route`; resolves with the value it is popped with. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     const previous = this.currentRoute;
+    const focused = document.activeElement;
+    if (focused && focused !== document.body) focusBefore.set(route as Route, focused);
     this.stack.push(route as Route);
     this.mount(route as Route, previous !== null);
+    this.focusTop();
     this.notify((o) => o.didPush?.(route as Route, previous));
     return route.popped;
   }
@@ -94,6 +110,7 @@ export class KavoNavigator extends HTMLElement {
     const route = this.stack.pop()!;
     const previous = this.currentRoute;
     this.unmount(route, 'animate');
+    this.giveFocusBack(route);
     this.notify((o) => o.didPop?.(route, previous));
     route.complete(result);
     return true;
@@ -113,8 +130,40 @@ export class KavoNavigator extends HTMLElement {
    * last route (a root page such as the login page after a sign-out leads
    * elsewhere instead), then the top route is popped when it may be. Resolves
    * false only when nothing took the action, so the app should leave.
+   *
+   * Each press acts after the ones before it, once the screen is at rest (see
+   * the class comment): none is dropped, and none acts on a route on its way.
+   * It acts on a route that was there when it was pressed: when the route on
+   * top came after the press, the press is spent.
    */
-  async back(): Promise<boolean> {
+  back(): Promise<boolean> {
+    const pressedOn = new Set(this.stack);
+    const press = this.lastBack.then(async () => {
+      await this.atRest();
+      // Routes that came after the press (the user went on, or the work led elsewhere, as a
+      // sign-in that replaces every route) are not what it was pressed on: it has nothing left to do.
+      const top = this.currentRoute;
+      if (top && !pressedOn.has(top)) return true;
+      return this.backNow();
+    });
+    this.lastBack = press.catch(() => undefined);
+    return press;
+  }
+
+  /** Resolves once no route is coming in or going out and no busy route is in the stack. */
+  private async atRest(): Promise<void> {
+    for (;;) {
+      const running = [
+        ...this.entering.values(),
+        ...this.leaving,
+        ...this.stack.filter((route) => route.busy).map((route) => route.exited),
+      ];
+      if (running.length === 0) return;
+      await Promise.all(running);
+    }
+  }
+
+  private async backNow(): Promise<boolean> {
     const route = this.currentRoute;
     if (!route) return false;
     if (hasPopGuard(route.content) && !(await route.content.willPop())) return true;
@@ -160,8 +209,32 @@ export class KavoNavigator extends HTMLElement {
     this.stack.splice(at, 1);
     const previous = this.stack[at - 1] ?? null;
     this.unmount(route, keepUntil ?? 'at-once');
+    if (at === this.stack.length) this.giveFocusBack(route);
     this.notify((o) => o.didRemove?.(route, previous));
     route.complete(undefined);
+  }
+
+  /**
+   * The focus moves into the route on top (its overlay's box, or its page), so that the
+   * keyboard and a screen reader go on there; the routes below are inert meanwhile.
+   */
+  private focusTop(): void {
+    const route = this.currentRoute;
+    const holder = route ? this.holders.get(route) : undefined;
+    if (!route || !holder) return;
+    const target = route.kind === 'page' ? holder : (holder.lastElementChild as HTMLElement);
+    target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  }
+
+  /** The route `left` has gone: what had the focus before it came has it again, when it can. */
+  private giveFocusBack(left: Route): void {
+    const before = focusBefore.get(left);
+    if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) {
+      before.focus({ preventScroll: true });
+    } else if (this.contains(document.activeElement) || document.activeElement === document.body) {
+      this.focusTop();
+    }
   }
 
   private notify(call: (observer: Observer) => void): void {
@@ -278,8 +351,15 @@ export class KavoNavigator extends HTMLElement {
       ? [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }]
       : [{ opacity: 1 }, { opacity: 0 }];
     const out = holder.animate(keyframes, { duration: page ? SLIDE_MS : FADE_MS, easing: 'ease-in' });
-    out.onfinish = gone;
-    out.oncancel = gone;
+    const left = out.finished.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.leaving.add(left);
+    void left.then(() => {
+      this.leaving.delete(left);
+      gone();
+    });
   }
 }
 

@@ -8,6 +8,8 @@ export type RouteKind = 'page' | 'dialog' | 'bottom-sheet' | 'popup';
 
 export abstract class Route<T = unknown> {
   abstract readonly kind: RouteKind;
+  /** The route stands for work under way: back waits until it has gone (see `DialogRouteOptions`). */
+  readonly busy: boolean = false;
   navigator: KavoNavigator | null = null;
   /** The built content, once pushed. */
   content: HTMLElement | null = null;
@@ -87,6 +89,11 @@ export class PageRoute<T = unknown> extends Route<T> {
 export interface DialogRouteOptions {
   /** A tap outside the content pops the route (default true). */
   barrierDismissible?: boolean;
+  /**
+   * The dialog stands for work under way (the loading dialog): a back press waits until it
+   * has gone and then acts on what is under it (default false).
+   */
+  busy?: boolean;
   /** Barrier colour, any CSS colour (default the theme's barrier, black at 54 %). */
   barrierColor?: string;
 }
@@ -96,10 +103,12 @@ export class DialogRoute<T = unknown> extends Route<T> {
   readonly kind = 'dialog';
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  override readonly busy: boolean;
 
   constructor(builder: () => HTMLElement, options: DialogRouteOptions = {}) {
     super(builder);
     this.barrierDismissible = options.barrierDismissible ?? true;
+    this.busy = options.busy ?? false;
     this.barrierColor = options.barrierColor ?? 'var(--kavo-barrier)';
   }
 

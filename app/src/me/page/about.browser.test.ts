@@ -64,33 +64,22 @@ describe('AboutPage', () => {
     expect([web.pageTitle, web.url]).toEqual([link, `${Settings.siteUrl}${file}`]);
   });
 
-  it('"检查最新版本" checks with the loading dialog and says when the app is up to date', async () => {
-    const installed = Number.parseInt((await getPackageInfo()).buildNumber, 10);
-    await context.lb.script('/version', {
-      json: { code: 1, msg: '', data: { versionCode: installed, downloadUrl: 'https://kavo.example/kavo.apk' } },
-      delayMs: 150,
-    });
-    await tap(centreOf(page().querySelector('.check')!));
-    await expect.poll(kinds).toEqual(['page', 'page', 'dialog']);
-    await expect.poll(() => document.querySelector('kavo-toast')?.textContent).toBe('当前版本已经是最新版本!');
-    expect(kinds()).toEqual(['page', 'page']);
-    expect((await context.lb.requests('/version')).map((r) => r.query)).toEqual([{ platform: '0' }]);
-  });
-
-  it('"检查最新版本" offers a newer build in the update dialog', async () => {
+  it('"检查最新版本" in the web app checks under the loading dialog, asks for no package and says the app is up to date', async () => {
     const installed = Number.parseInt((await getPackageInfo()).buildNumber, 10);
     await context.lb.envelope('/version', {
       code: 1,
       msg: '',
-      data: {
-        name: 'Kavo',
-        versionCode: installed + 1,
-        versionName: '2.0.0',
-        downloadUrl: 'https://kavo.example/kavo.apk',
-      },
+      data: { name: 'Kavo', versionCode: installed + 1, downloadUrl: 'https://kavo.example/kavo.apk' },
     });
+    const seen: string[][] = [];
+    const observer = new MutationObserver(() => seen.push(kinds()));
+    observer.observe(navigator, { childList: true });
     await tap(centreOf(page().querySelector('.check')!));
-    await expect.poll(() => navigator.querySelector('kavo-version-dialog')).not.toBeNull();
-    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    await expect.poll(() => document.querySelector('kavo-toast')?.textContent).toBe('当前版本已经是最新版本!');
+    observer.disconnect();
+    expect(seen.some((k) => k.includes('dialog'))).toBe(true);
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(navigator.querySelector('kavo-version-dialog')).toBeNull();
+    expect(await context.lb.requests('/version')).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import type { LoopbackChannel, ScriptedReply } from '../../../test/loopback/client';
 import { pageIn, pageTestHooks } from '../../../test/browser/page_opener';
 import { signInAs } from '../../../test/browser/signed_in';
 import { centreOf, tap } from '../../../test/browser/touch';
+import { typeInto } from '../../../test/browser/typing';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
 import { UserModel } from '../../user/model/user_model';
 import { FeedbackPage } from './feedback';
@@ -27,9 +27,10 @@ const submit = () => page()!.querySelector<HTMLElement>('.submit')!;
 const toastText = () => document.querySelector('kavo-toast')?.textContent ?? null;
 const kinds = () => navigator.routes.map((route) => route.kind);
 
-async function type(text: string): Promise<void> {
-  await userEvent.click(field());
-  await userEvent.keyboard(text);
+/** Types `text` after what the box holds, as a person does; the box then shows `shown`. */
+async function type(text: string, shown = field().value + text): Promise<void> {
+  await typeInto(field(), text);
+  expect(field().value).toBe(shown);
   await page()!.updateComplete;
 }
 
@@ -61,9 +62,7 @@ describe('FeedbackPage', () => {
     await type('好');
     expect(getComputedStyle(submit()).backgroundColor).toBe('rgb(133, 210, 98)');
     expect(page()!.querySelector('.counter')!.textContent).toBe('1/150');
-    await userEvent.keyboard('x'.repeat(160));
-    await page()!.updateComplete;
-    expect(field().value).toBe(`好${'x'.repeat(149)}`);
+    await type('x'.repeat(160), `好${'x'.repeat(149)}`);
     expect(page()!.querySelector('.counter')!.textContent).toBe('150/150');
   });
 

@@ -4,6 +4,7 @@
  * (all but the settings icon) and the feedback row open the login page.
  */
 import { html, nothing } from 'lit';
+import { onActivationKey } from '../../commons/activation_keys';
 import { TabPage, TabPageState, type BottomTabItem, type Renderable } from '../../tabpage/tab_page';
 import type { User } from '../../user/model/user';
 import { UserModel } from '../../user/model/user_model';
@@ -91,19 +92,17 @@ export class MePageState extends TabPageState {
           <kavo-icon .icon=${settingsSharp} aria-hidden="true"></kavo-icon>
         </button>
       </div>
-      <div class="kavo-me-user" role="button" tabindex="0" @click=${toEdit}>
-        ${this._buildAvatar(user)}
-        <div class="names">
-          <div class="nickname">${user ? user.nickname : '未登入'}</div>
-          <div class="signature">${user ? user.signature : '签名'}</div>
+      <div class="profile" role="button" tabindex="0" @click=${toEdit} @keydown=${onActivationKey(toEdit)}>
+        <div class="kavo-me-user">
+          ${this._buildAvatar(user)}
+          <div class="names">
+            <div class="nickname">${user ? user.nickname : '未登入'}</div>
+            <div class="signature">${user ? user.signature : '签名'}</div>
+          </div>
         </div>
+        <div class="hint">填写简介更容易获得大家的关注，点击添加 ></div>
+        ${city !== '' ? html`<div class="city">IP 属地：${city} ></div>` : nothing}
       </div>
-      <div class="hint" role="button" tabindex="0" @click=${toEdit}>填写简介更容易获得大家的关注，点击添加 ></div>
-      ${
-        city !== ''
-          ? html`<div class="city" role="button" tabindex="0" @click=${toEdit}>IP 属地：${city} ></div>`
-          : nothing
-      }
       <button class="edit-chip" type="button" @click=${toEdit}>编辑资料</button>
     </div>`;
   }

@@ -14,6 +14,8 @@ export abstract class BaseListModel<T> {
   loadCount = 0;
   /** Number of the load started last (see `startLoad`). */
   private _latestLoad = 0;
+  /** The `filterKey` the held items were listed for. */
+  private _itemsFilter = '';
 
   get size(): number {
     return this.items.length;
@@ -61,6 +63,28 @@ export abstract class BaseListModel<T> {
   protected startLoad(): () => boolean {
     const load = ++this._latestLoad;
     return () => load === this._latestLoad;
+  }
+
+  /** What the list is filtered by (a keyword, a category); the held items belong to one filter. */
+  protected filterKey(): string {
+    return '';
+  }
+
+  /** Puts the first page listed for the current filter in place of the held items. */
+  protected replaceItems(page: readonly T[]): void {
+    this.items.splice(0, this.items.length, ...page);
+    this._itemsFilter = this.filterKey();
+  }
+
+  /**
+   * After a refresh that failed: items listed for another filter than the one asked for are
+   * dropped, so that no list stands under a keyword or category it does not belong to. Items
+   * of the same filter stay, as the last answer that came.
+   */
+  protected dropItemsOfOtherFilter(): void {
+    if (this._itemsFilter === this.filterKey()) return;
+    this.items.length = 0;
+    this._itemsFilter = this.filterKey();
   }
 
   /**

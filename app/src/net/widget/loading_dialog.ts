@@ -107,7 +107,7 @@ class _DialogContainer extends LitElement {
       style=${styleMap({ width: `${width}px`, height: `${height}px` })}
       @click=${this._onTapBox}
     >
-      <kavo-circular-progress .size=${36} .stroke=${4}></kavo-circular-progress>
+      <kavo-circular-progress .size=${36} .stroke=${4} aria-hidden="true"></kavo-circular-progress>
       ${text ? html`<div class="caption">${text}</div>` : nothing}
     </div>`;
   }
@@ -133,6 +133,8 @@ export class LoadingDialog {
   show(context: Element): LoadingDialog {
     const route: DialogRoute = new DialogRoute(() => new _DialogContainer(this._controller, route, this), {
       barrierDismissible: this.dismissible,
+      // A back press waits for the work: it then leaves the page the work was for.
+      busy: true,
     });
     this._controller.shown();
     void KavoNavigator.of(context).push(route);

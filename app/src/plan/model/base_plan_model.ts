@@ -8,6 +8,7 @@ import { BaseModel } from '../../net/model/base_model';
 import { Response } from '../../net/model/base_resp_data';
 import type { Ancestor } from './ancestor';
 import { type BasePlanDataMixin, isJsonMap, type JsonMap } from './base_plan_data';
+import { PlanWrites } from './plan_writes';
 
 /** A plan entity as the repositories handle it. */
 export interface PlanEntity extends BasePlanDataMixin {
@@ -119,17 +120,18 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
       if (id !== null) item.id = id;
     }
     if (res.code !== 1) return res;
+    PlanWrites.noted();
     if (item.ancestor === null) return res;
     return item.ancestor.addToParent(item);
   }
 
   /** Saves the held entity. Like `add`, `delete` and `get`, it needs one: without, it rejects. */
   async update(): Promise<Response> {
-    return httpPost(this.path('update'), { data: this.updateBody(this.requireData()) });
+    return noteWrite(await httpPost(this.path('update'), { data: this.updateBody(this.requireData()) }));
   }
 
   async delete(): Promise<Response> {
-    return httpPost(this.path('delete'), { data: { _id: this.requireData().id } });
+    return noteWrite(await httpPost(this.path('delete'), { data: { _id: this.requireData().id } }));
   }
 
   /** `update` for a stored entity, `add` for a new one; "data is null." without an entity. */
@@ -169,6 +171,12 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
     }
     return res;
   }
+}
+
+/** Counts an accepted write, so that the lists read before it know they may be out of date. */
+function noteWrite(res: Response): Response {
+  if (res.code === 1) PlanWrites.noted();
+  return res;
 }
 
 /** True when `value` is a record of the same class as `sample` (a raw JSON value is not). */

@@ -119,6 +119,18 @@ describe.each(goalLists)('$name', ({ make, path, body }) => {
     expect(printed).toContain('Refresh target failed, targets is null.');
   });
 
+  it('a refresh for a new keyword that fails drops the goals of the old one; a failure for the same keyword keeps them', async () => {
+    await lb.script(path, ok(goals(1, 2)), refused);
+    const list = make();
+    list.search = '读';
+    await list.refresh();
+    await list.refresh();
+    expect(ids(list.items)).toEqual(['g1', 'g2']);
+    list.search = '跑';
+    await list.refresh();
+    expect(list.items).toEqual([]);
+  });
+
   it('a load-more whose answer has no data keeps the goals and yields the failure', async () => {
     await lb.script(path, refused);
     const list = make();
@@ -217,6 +229,16 @@ describe('TaskListModel', () => {
     expect(res.code).toBe(500);
     expect([list.startTime, list.endTime, ids(list.items)]).toEqual([0, 0, ['t1']]);
     expect(printed).toContain(line);
+  });
+
+  it('a refresh for a new keyword that fails drops the tasks of the old one', async () => {
+    await lb.script(path, ok([task(1)]), refused);
+    const list = new TaskListModel();
+    vi.setSystemTime(at(5, 8));
+    await list.refresh();
+    list.search = '跑';
+    await list.refresh();
+    expect(list.items).toEqual([]);
   });
 
   it('an overtaken refresh leaves rows and window to the load started last', async () => {

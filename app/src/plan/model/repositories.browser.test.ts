@@ -13,6 +13,7 @@ import { KeyResult } from './key_result';
 import { KeyResultModel } from './key_result_model';
 import { Plan } from './plan';
 import { PlanModel } from './plan_model';
+import { PlanWrites } from './plan_writes';
 import { Replay } from './replay';
 import { ReplayModel } from './replay_model';
 import { Solution } from './solution';
@@ -288,6 +289,25 @@ describe('request bodies', () => {
     await expect(model.update()).rejects.toThrow('data is null.');
     expect(await lb.requests()).toEqual([]);
   });
+
+  it.each(bodyCases)(
+    '$name counts each accepted add, save and delete as a plan write, and no refused one',
+    async (c) => {
+      const model = c.make();
+      const writes = () => PlanWrites.count;
+      for (const code of [500, 1]) {
+        await lb.envelope(`/plan/${c.segment}/add`, { code, data: { id: 'new-id' } });
+        await lb.envelope(`/plan/${c.segment}/update`, { code });
+        await lb.envelope(`/plan/${c.segment}/delete`, { code });
+        model.data!.id = '';
+        const before = writes();
+        await model.add();
+        await model.update();
+        await model.delete();
+        expect(writes() - before).toBe(code === 1 ? 3 : 0);
+      }
+    },
+  );
 
   it('passes a failed save on unchanged', async () => {
     await lb.envelope('/plan/task/update', { code: 5, msg: 'refused', data: { x: 1 } });

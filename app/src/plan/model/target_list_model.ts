@@ -19,9 +19,14 @@ export class TargetListModel extends BaseListModel<Target> {
     });
   }
 
+  protected override filterKey(): string {
+    return this.search;
+  }
+
   /**
-   * Loads the first page (page 0) in place of the held goals. An answer without data
-   * keeps the goals as they are, and so does the answer of a load that a later one overtook.
+   * Loads the first page (page 0) in place of the held goals. An answer without data keeps
+   * the goals as they are when they were listed for the same keyword (and drops them when
+   * not), and the answer of a load that a later one overtook changes nothing.
    */
   async refresh(): Promise<Response> {
     this.loadCount++;
@@ -29,13 +34,14 @@ export class TargetListModel extends BaseListModel<Target> {
     const res = await this.requestPage(0);
     if (res.data === null) {
       debugPrint('Refresh target failed, targets is null.');
+      if (isLatest()) this.dropItemsOfOtherFilter();
       return res;
     }
     if (!isLatest()) {
       debugPrint('Refresh target answer dropped, a later load has started.');
       return res;
     }
-    this.items.splice(0, this.items.length, ...res.data);
+    this.replaceItems(res.data);
     return res;
   }
 

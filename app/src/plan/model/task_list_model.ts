@@ -24,9 +24,14 @@ export class TaskListModel extends BaseListModel<Task> {
     });
   }
 
+  protected override filterKey(): string {
+    return this.search;
+  }
+
   /**
    * Loads the tasks of the remembered day, or of today before any load has succeeded.
-   * Once a day is remembered it stays, also after midnight.
+   * Once a day is remembered it stays, also after midnight. A failed load keeps the tasks
+   * listed for the same keyword, and drops those of another.
    */
   async refresh(): Promise<Response> {
     const start = this.startTime !== 0 ? this.startTime : startDay(Date.now());
@@ -36,6 +41,7 @@ export class TaskListModel extends BaseListModel<Task> {
     const res = await this.requestWindow(start, end);
     if (res.data === null) {
       debugPrint('Refresh task failed, targets is null.');
+      if (isLatest()) this.dropItemsOfOtherFilter();
       return res;
     }
     if (!isLatest()) {
@@ -44,7 +50,7 @@ export class TaskListModel extends BaseListModel<Task> {
     }
     this.startTime = start;
     if (this.endTime === 0) this.endTime = end;
-    this.items.splice(0, this.items.length, ...res.data);
+    this.replaceItems(res.data);
     return res;
   }
 
@@ -66,7 +72,7 @@ export class TaskListModel extends BaseListModel<Task> {
     if (isLatest()) {
       if (this.startTime === 0) this.startTime = start;
       this.endTime = end;
-      this.items.splice(0, this.items.length, ...res.data);
+      this.replaceItems(res.data);
     } else {
       debugPrint('Load more task answer dropped, a later load has started.');
     }

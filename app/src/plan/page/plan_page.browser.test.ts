@@ -1,10 +1,11 @@
 import { initialize } from '@ionic/core/components';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderedLines, settled } from '../../../test/browser/rendered_text';
 import { tapBack, topPage } from '../../../test/browser/editor_pages';
 import { captureConsole, mountNavigator } from '../../../test/browser/test_pages';
-import { centreOf, disableTouch, drag, enableTouch, tap } from '../../../test/browser/touch';
+import { tapOn, useTouch } from '../../../test/browser/form_views';
+import { centreOf, drag, swipeUp, tap } from '../../../test/browser/touch';
+import { typeInto } from '../../../test/browser/typing';
 import { type LoopbackChannel, openLoopback } from '../../../test/loopback/client';
 import { LifecycleAwareState } from '../../commons/lifecycle_state';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
@@ -28,11 +29,8 @@ const HOUR = 60 * MINUTE;
 let lb: LoopbackChannel;
 let navigator: KavoNavigator;
 
-beforeAll(async () => {
-  initialize({ mode: 'md' });
-  await enableTouch();
-});
-afterAll(disableTouch);
+beforeAll(() => initialize({ mode: 'md' }));
+useTouch();
 
 beforeEach(async () => {
   lb = openLoopback();
@@ -333,7 +331,8 @@ describe('signed in', () => {
       await expect.poll(() => count(OWN)).toBe(1);
       await expect.poll(() => count(SHARED)).toBe(1);
 
-      await userEvent.type(searchField(plan), 'a');
+      await typeInto(searchField(plan), 'a');
+      expect(searchField(plan).value).toBe('a');
       await expect
         .poll(() => bodies(OWN))
         .toEqual([
@@ -394,9 +393,11 @@ describe('signed in', () => {
       );
       const capture = captureConsole();
       try {
-        await userEvent.type(searchField(plan), 'a');
+        await typeInto(searchField(plan), 'a');
+        expect(searchField(plan).value).toBe('a');
         await expect.poll(() => count(OWN)).toBe(2);
-        await userEvent.type(searchField(plan), 'b');
+        await typeInto(searchField(plan), 'b');
+        expect(searchField(plan).value).toBe('ab');
         await expect.poll(() => shown(plan, 1)).toEqual(['ab 的目标']);
         await expect
           .poll(() => capture.lines, { timeout: 3000 })
@@ -587,5 +588,169 @@ describe('signed in', () => {
       expect(list.querySelector('.kavo-load-footer')).toBeNull();
       expect(await shown(plan, 0)).toContain('任务11');
     });
+  });
+});
+
+describe('signed in, while the server fails, and after plan writes', () => {
+  beforeEach(signIn);
+
+  const down = { cut: true };
+  const listOf = (plan: PlanPageState, index: number) =>
+    tabState(plan, index).querySelector<HTMLElement>('kavo-loading-list-view')!;
+  const headerText = (plan: PlanPageState, index: number) =>
+    listOf(plan, index).querySelector('.kavo-refresh-header')?.textContent?.trim();
+
+  /** A finger pulling the list down past its header, on rows or on the empty or failure view alike. */
+  async function pullDown(plan: PlanPageState, index: number, path: string): Promise<void> {
+    const list = listOf(plan, index);
+    const { x } = centreOf(list);
+    const before = await count(path);
+    await expect
+      .poll(async () => {
+        await drag({ x, y: 250 }, { x, y: 450 });
+        return count(path);
+      })
+      .toBeGreaterThan(before);
+  }
+
+  it('a pull-down whose request fails ends in "刷新失败！" and keeps the rows; the next one shows what came', async () => {
+    await serve({ own: goals(1, 2) });
+    const plan = await openPlanPage();
+    await tapTab(plan, '我的目标');
+    await expect.poll(() => shown(plan, 1)).toEqual(['目标1', '目标2']);
+
+    await lb.script(OWN, down);
+    await pullDown(plan, 1, OWN);
+    await expect.poll(() => headerText(plan, 1)).toBe('刷新失败！');
+    expect(await shown(plan, 1)).toEqual(['目标1', '目标2']);
+    await expect.poll(() => headerText(plan, 1)).toBe('下拉刷新');
+
+    await serve({ own: goals(1, 3) });
+    await pullDown(plan, 1, OWN);
+    await expect.poll(() => headerText(plan, 1)).toBe('刷新成功');
+    await expect.poll(() => shown(plan, 1)).toEqual(['目标1', '目标2', '目标3']);
+  });
+
+  it('an empty list is pulled down like a full one: "今日任务" shows the task that came', async () => {
+    await serve();
+    const plan = await openPlanPage();
+    await expect.poll(() => shown(plan, 0)).toEqual(['empty: 今日暂无任务,马上添加！']);
+    await serve({ today: [{ _id: 't1', name: '晨跑', startTime: 0, endTime: 0 }] });
+    await pullDown(plan, 0, TODAY);
+    await expect.poll(() => shown(plan, 0)).toEqual(['晨跑']);
+    expect(await count(TODAY)).toBe(2);
+  });
+
+  it('a first load that fails shows the failure view in place of the rows; a pull-down on it, and a tap, load again', async () => {
+    await serve();
+    await lb.script(SHARED, down);
+    const plan = await openPlanPage();
+    await tapTab(plan, '共享计划');
+    const failure = () => tabState(plan, 2).querySelector('kavo-load-failed-view');
+    await expect.poll(() => failure()?.checkVisibility() ?? false).toBe(true);
+    expect(renderedLines(failure()!)).toEqual(['加载失败，点击重试']);
+
+    // Still down: the pull ends in the failed header, and the failure view stays.
+    await pullDown(plan, 2, SHARED);
+    await expect.poll(() => headerText(plan, 2)).toBe('刷新失败！');
+    expect(failure()?.checkVisibility()).toBe(true);
+
+    await serve({ shared: [goal(1)] });
+    await pullDown(plan, 2, SHARED);
+    await expect.poll(() => shown(plan, 2)).toEqual(['目标1']);
+
+    // Emptied and down again, then a tap on the failure view once the server is back.
+    await lb.script(SHARED, down);
+    await tabState(plan, 2).onSearch('没有的', null);
+    await expect.poll(() => failure()?.checkVisibility() ?? false).toBe(true);
+    await serve({ shared: [goal(2)] });
+    await tap(centreOf(failure()!.querySelector('.retry')!));
+    await expect.poll(() => shown(plan, 2)).toEqual(['目标2']);
+  });
+
+  it('rows listed for one keyword do not stay under another whose load failed', async () => {
+    await serve({ own: goals(1, 2) });
+    const plan = await openPlanPage();
+    await tapTab(plan, '我的目标');
+    await expect.poll(() => shown(plan, 1)).toEqual(['目标1', '目标2']);
+    await lb.script(OWN, down);
+    await typeInto(searchField(plan), 'a');
+    await expect.poll(() => tabState(plan, 1).querySelector('kavo-load-failed-view')?.checkVisibility()).toBe(true);
+    expect(await shown(plan, 1)).toEqual([]);
+  });
+
+  it('a load of more rows that fails says "加载失败"', async () => {
+    await serve();
+    await lb.script(OWN, ok(goals(1, 10)), down);
+    const plan = await openPlanPage();
+    await tapTab(plan, '我的目标');
+    await expect.poll(() => tabState(plan, 1).listModel.size).toBe(10);
+    const list = listOf(plan, 1);
+    await expect
+      .poll(async () => {
+        await swipeUp(list);
+        return list.querySelector('.kavo-load-footer')?.textContent?.trim();
+      })
+      .toBe('加载失败');
+    expect(tabState(plan, 1).listModel.size).toBe(10);
+  });
+
+  it('a goal made from "我的目标" is listed on coming back; the other tabs read again when shown next, once', async () => {
+    await serve();
+    const plan = await openPlanPage();
+    await tapTab(plan, '我的目标');
+    await expect.poll(async () => [await count(TODAY), await count(OWN), await count(SHARED)]).toEqual([1, 1, 1]);
+
+    await tap(centreOf(plan.querySelector('.kavo-plan-add')!));
+    await expect.poll(() => topPage(navigator)?.localName).toBe('kavo-target-add-page');
+    const editor = topPage(navigator)!;
+    await lb.script('/plan/target/add', ok({ id: 'g7' }));
+    await lb.script('/plan/target/getById', ok(goal(7, { name: '新目标' })));
+    const field = editor.querySelector('kavo-name-item-widget ion-input')!;
+    await expect.poll(() => field.shadowRoot?.querySelector('input') ?? field.querySelector('input')).not.toBeNull();
+    await typeInto(field, '新目标');
+    await tap(centreOf([...editor.querySelectorAll('kavo-create-button-item-widget')][0]!));
+    await expect.poll(() => editor.querySelector('kavo-save-button-item-widget')).not.toBeNull();
+
+    await serve({ own: [goal(7, { name: '新目标' })], today: [{ _id: 't1', name: '晨跑', startTime: 0, endTime: 0 }] });
+    await tapBack(editor);
+    await expect.poll(() => topPage(navigator)?.localName).toBe('kavo-home-page');
+    await expect.poll(() => shown(plan, 1)).toEqual(['新目标']);
+    await afterPendingRequests();
+    expect([await count(TODAY), await count(OWN), await count(SHARED)]).toEqual([1, 2, 1]);
+
+    await tapTab(plan, '共享计划');
+    await expect.poll(() => count(SHARED)).toBe(2);
+    await tapTab(plan, '今日任务');
+    await expect.poll(() => shown(plan, 0)).toEqual(['晨跑']);
+    // Each has read since the write: coming to the front again reads nothing.
+    await tapTab(plan, '我的目标');
+    await tapTab(plan, '共享计划');
+    await afterPendingRequests();
+    expect([await count(TODAY), await count(OWN), await count(SHARED)]).toEqual([2, 2, 2]);
+  });
+
+  it('a goal published from its plan book is in "共享计划" when the user comes back to that tab', async () => {
+    const mine = goal(1, { isAuthor: true, publish: 0 });
+    await serve({ own: [mine] });
+    const plan = await openPlanPage();
+    await tapTab(plan, '我的目标');
+    await expect.poll(() => shown(plan, 1)).toEqual(['目标1']);
+
+    await lb.script('/plan/target/getById', ok(mine));
+    await lb.script('/plan/target/update', ok({ id: 'g1' }));
+    await tap(centreOf(tabState(plan, 1).querySelector('kavo-target-row')!));
+    await expect.poll(() => topPage(navigator)?.localName).toBe('kavo-plan-book-page');
+    const book = topPage(navigator)!;
+    const publish = () => book.querySelector<HTMLElement>('[aria-label="发布"]');
+    await expect.poll(() => publish()).not.toBeNull();
+    await tapOn(publish()!);
+    await expect.poll(() => publish()).toBeNull();
+
+    await serve({ own: [{ ...mine, publish: 1 }], shared: [{ ...mine, publish: 1 }] });
+    await tapBack(book);
+    await expect.poll(() => topPage(navigator)?.localName).toBe('kavo-home-page');
+    await tapTab(plan, '共享计划');
+    await expect.poll(() => shown(plan, 2)).toEqual(['目标1']);
   });
 });

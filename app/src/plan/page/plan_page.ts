@@ -66,8 +66,11 @@ export class PlanPageState extends TabPageState<PlanPage> {
     return this._tabs !== null && super.shouldUpdate(changed);
   }
 
+  /** Coming to the front, the tab in front reads again what a plan write may have changed. */
   override async onPageSelected(selected: boolean): Promise<void> {
-    if (selected) await this._loadTabs();
+    if (!selected) return;
+    await this._loadTabs();
+    this._tabs?.[this.currentIndex]?.onShown();
   }
 
   private _loadTabs(): Promise<void> {

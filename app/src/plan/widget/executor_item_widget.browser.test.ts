@@ -1,9 +1,10 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
-import { mountViews, nativeField, shownText, unmountViews } from '../../../test/browser/form_views';
+import { mountViews, nativeField, shownText, unmountViews, useTouch } from '../../../test/browser/form_views';
+import { typeInto } from '../../../test/browser/typing';
 import './executor_item_widget';
 
+useTouch();
 afterEach(unmountViews);
 
 async function people(directors: string[], executors: string[], collaborators: string[]) {
@@ -43,8 +44,8 @@ describe('ExecutorItemWidget', () => {
   ])('stores "$typed" typed into a line as $names', async ({ typed, names }) => {
     const executors = ['old'];
     const { fields } = await people([], executors, []);
-    await userEvent.clear(fields[1]!);
-    await userEvent.type(fields[1]!, typed);
+    await typeInto(fields[1]!, typed, { replace: true });
+    expect(fields[1]!.value).toBe(typed);
     expect(executors).toEqual(names);
   });
 
@@ -52,9 +53,11 @@ describe('ExecutorItemWidget', () => {
     const directors = ['甲', '乙'];
     const collaborators = ['丙'];
     const { fields } = await people(directors, [], collaborators);
-    await userEvent.type(fields[0]!, '{End};');
+    await typeInto(fields[0]!, ';');
+    expect(fields[0]!.value).toBe('甲;乙;');
     expect(directors).toEqual(['甲', '乙', '']);
-    await userEvent.clear(fields[0]!);
+    await typeInto(fields[0]!, '', { replace: true });
+    expect(fields[0]!.value).toBe('');
     expect(directors).toEqual(['']);
     expect(collaborators).toEqual(['丙']);
   });

@@ -6,6 +6,7 @@ import { defineCustomElement as defineIonTextarea } from '@ionic/core/components
 import type { TextareaCustomEvent, TextareaInputEventDetail } from '@ionic/core/components';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { TEXT_MAX } from '../../net/field_limits';
 import { SafeState } from '../../platforms/safely_state';
 import { defineIonicComponents } from '../../platforms/ionic';
 import './option_item_container';
@@ -78,6 +79,7 @@ export class ExecutorItemWidget extends SafeState {
         class="line-field"
         rows="1"
         auto-grow
+        maxlength=${TEXT_MAX}
         aria-label=${line.label}
         placeholder=${line.hint}
         .value=${live(line.field.text)}

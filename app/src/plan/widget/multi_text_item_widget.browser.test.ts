@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import {
   mountViews,
   nativeField,
@@ -10,6 +9,7 @@ import {
   unmountViews,
   useTouch,
 } from '../../../test/browser/form_views';
+import { typeInto } from '../../../test/browser/typing';
 import type { TextItem } from './text_item';
 import './multi_text_item_widget';
 
@@ -90,7 +90,8 @@ describe('MultiTextItemWidget', () => {
     expect(list[1]!.values).toEqual(['', '']);
 
     const field = await nativeField(conclusions.querySelectorAll('ion-textarea')[1]!);
-    await userEvent.type(field, '基本完成');
+    await typeInto(field, '基本完成');
+    expect(field.value).toBe('基本完成');
     expect(list[1]!.values).toEqual(['', '基本完成']);
     expect(conclusions.querySelectorAll('.line')).toHaveLength(2);
 

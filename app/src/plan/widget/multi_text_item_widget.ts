@@ -9,6 +9,7 @@ import './option_item_container';
 import './text_add_column';
 import { TextAddController } from './text_add_controller';
 import type { TextItem } from './text_item';
+import { refuseLine } from './list_limit';
 import './multi_text_item_widget.css';
 
 /** `<kavo-multi-text-item-widget>`: the section card holding one sub-item per entry of `items`. */
@@ -92,7 +93,7 @@ export class MultiTextSubItem extends LitElement {
 
   /** A tap anywhere on the sub-item, or on its add button. */
   private readonly _onAdd = (): void => {
-    if (!this.item.addAble) return;
+    if (!this.item.addAble || refuseLine(this.item.values)) return;
     this.item.values.push('');
     this._controller.add('');
     this.requestUpdate();

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import {
   mountViews,
   nativeField,
@@ -8,10 +7,13 @@ import {
   settle,
   shownText,
   unmountViews,
+  useTouch,
 } from '../../../test/browser/form_views';
+import { typeInto } from '../../../test/browser/typing';
 import { EditNameController } from './edit_name_controller';
 import './name_item_widget';
 
+useTouch();
 afterEach(unmountViews);
 
 async function nameCard(controller: EditNameController, isUpdate = false) {
@@ -47,8 +49,9 @@ describe('NameItemWidget', () => {
     const controller = new EditNameController();
     controller.describe = 'd';
     const { name, describe, changes } = await nameCard(controller);
-    await userEvent.type(name, 'ab');
-    await userEvent.type(describe, '{End}x');
+    await typeInto(name, 'ab');
+    await typeInto(describe, 'x');
+    expect([name.value, describe.value]).toEqual(['ab', 'dx']);
     expect(changes.map((event) => event.detail)).toEqual([
       { name: 'a', describe: 'd' },
       { name: 'ab', describe: 'd' },
@@ -59,7 +62,7 @@ describe('NameItemWidget', () => {
 
   it('stops the description at 150 characters and counts them', async () => {
     const { view, describe, changes } = await nameCard(new EditNameController());
-    await userEvent.type(describe, '计'.repeat(148) + 'abcdef');
+    await typeInto(describe, '计'.repeat(148) + 'abcdef');
     expect(describe.value).toBe('计'.repeat(148) + 'ab');
     expect(changes.at(-1)!.detail.describe).toHaveLength(150);
     await settle(view);

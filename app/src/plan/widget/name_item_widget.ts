@@ -1,6 +1,7 @@
 /**
- * The name card at the top of every editor: the entity's name on one line and its
- * description under it (at most 150 characters, with a counter). Once the entity is
+ * The name card at the top of every editor: the entity's name on one line (at most the
+ * server's length for a name) and its description under it (at most 150 characters, with a
+ * counter). Once the entity is
  * stored, the timeline of the section cards starts at the card's bottom-left corner.
  */
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
@@ -19,6 +20,7 @@ import { radioNodeIcon } from './form_icons';
 import { NODE_ICON_SIZE } from './option_item_container';
 import { NodeType } from './line/timeline_node';
 import { defineIonicComponents } from '../../platforms/ionic';
+import { NAME_MAX } from '../../net/field_limits';
 import './line/timeline_node';
 import './name_item_widget.css';
 
@@ -72,6 +74,7 @@ export class NameItemWidget extends SafeState {
     return html`<div class="name-card">
       <ion-input
         class="name-field"
+        maxlength=${NAME_MAX}
         aria-label=${this.nameHint}
         placeholder=${this.nameHint}
         .value=${live(this._name)}

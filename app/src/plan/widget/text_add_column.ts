@@ -4,6 +4,7 @@
  */
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { TextareaCustomEvent, TextareaInputEventDetail } from '@ionic/core/components';
+import { onActivationKey } from '../../commons/activation_keys';
 import { html, nothing, type PropertyValues } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { SafeState } from '../../platforms/safely_state';
@@ -11,6 +12,7 @@ import { closeIcon, plusIcon } from './form_icons';
 import { TextAddController } from './text_add_controller';
 import { TextEditingController } from './text_editing_controller';
 import { defineIonicComponents } from '../../platforms/ionic';
+import { TEXT_MAX } from '../../net/field_limits';
 import './form_lines.css';
 import './text_add_column.css';
 
@@ -94,21 +96,33 @@ export class TextAddColumn extends SafeState {
 
   private _buildLine(index: number) {
     const field = this._fieldAt(index);
-    return html`<div class="line" @click=${() => this._onItemTap(index)}>
-      ${this.label === '' ? nothing : html`<span class="line-label">${this.label}${index + 1}:</span>`}
-      <ion-textarea
-        class="line-field"
-        rows="1"
-        auto-grow
-        aria-label=${`${this.label}${index + 1}`}
-        placeholder=${LINE_HINT}
-        ?disabled=${!this.editAble}
-        .value=${live(field.text)}
-        @click=${this._onFieldTap}
-        @ionInput=${(event: TextareaCustomEvent<TextareaInputEventDetail>) =>
-          this._onChanged(index, event.detail.value ?? '')}
-      ></ion-textarea>
-      <button type="button" class="remove-button" aria-label="删除" @click=${(event: Event) => this._onRemove(event, index)}>
+    const open = () => this._onItemTap(index);
+    // A line that cannot be typed into opens its entity: then the line is the button.
+    const opens = !this.editAble;
+    return html`<div class="line">
+      <div
+        class="line-open"
+        role=${opens ? 'button' : nothing}
+        tabindex=${opens ? '0' : nothing}
+        @click=${open}
+        @keydown=${opens ? onActivationKey(open) : nothing}
+      >
+        ${this.label === '' ? nothing : html`<span class="line-label">${this.label}${index + 1}:</span>`}
+        <ion-textarea
+          class="line-field"
+          rows="1"
+          auto-grow
+          maxlength=${TEXT_MAX}
+          aria-label=${`${this.label}${index + 1}`}
+          placeholder=${LINE_HINT}
+          ?disabled=${!this.editAble}
+          .value=${live(field.text)}
+          @click=${this._onFieldTap}
+          @ionInput=${(event: TextareaCustomEvent<TextareaInputEventDetail>) =>
+            this._onChanged(index, event.detail.value ?? '')}
+        ></ion-textarea>
+      </div>
+      <button type="button" class="remove-button" aria-label=${`删除${this.label}${index + 1}`} @click=${(event: Event) => this._onRemove(event, index)}>
         ${closeIcon()}
       </button>
     </div>`;

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import {
   mountViews,
   nativeField,
@@ -11,6 +10,7 @@ import {
   unmountViews,
   useTouch,
 } from '../../../test/browser/form_views';
+import { typeInto } from '../../../test/browser/typing';
 import { TextAddController } from './text_add_controller';
 import type { TextItemWidget } from './text_item_widget';
 import './text_add_column';
@@ -53,7 +53,8 @@ describe('TextItemWidget', () => {
     expect(first.placeholder).toBe('请输入内容...');
     expect(shownText(addButton(card))).toBe('添加注意事项');
 
-    await userEvent.type(first, '多喝水');
+    await typeInto(first, '多喝水');
+    expect(first.value).toBe('多喝水');
     expect(values).toEqual(['多喝水']);
 
     await tapOn(addButton(card)!);
@@ -61,7 +62,8 @@ describe('TextItemWidget', () => {
     expect(values).toEqual(['多喝水', '']);
     expect(lines(card).map((line) => shownText(line.querySelector('.line-label')))).toEqual(['注意1:', '注意2:']);
     const second = await nativeField(lines(card)[1]!.querySelector('ion-textarea'));
-    await userEvent.type(second, '早睡');
+    await typeInto(second, '早睡');
+    expect(second.value).toBe('早睡');
     expect(values).toEqual(['多喝水', '早睡']);
 
     await tapOn(lines(card)[0]!.querySelector('.remove-button')!);
@@ -146,7 +148,8 @@ describe('TextAddColumn', () => {
   it('leaves taps inside an editable field to the field and reports what is typed', async () => {
     const { view, controller, itemTaps, changes } = await column(['', ''], true);
     const field = await nativeField(view.querySelectorAll('ion-textarea')[1]!);
-    await userEvent.type(field, 'ok');
+    await typeInto(field, 'ok');
+    expect(field.value).toBe('ok');
     expect(itemTaps).toHaveLength(0);
     expect(changes.map((e) => e.detail)).toEqual([
       { index: 1, text: 'o' },

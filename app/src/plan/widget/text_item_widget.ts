@@ -4,6 +4,7 @@
  */
 import { html, nothing, type PropertyValues } from 'lit';
 import { SafeState } from '../../platforms/safely_state';
+import { refuseLine } from './list_limit';
 import './option_item_container';
 import './text_add_column';
 import { TextAddController } from './text_add_controller';
@@ -66,6 +67,7 @@ export class TextItemWidget extends SafeState {
   }
 
   private readonly _onAdd = (): void => {
+    if (refuseLine(this.values)) return;
     this.setState(() => {
       this.values.push('');
       this._controller.add('');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isDarkScheme } from '../../platforms/color_scheme';
 import { Settings } from './settings';
 import { SettingsModel } from './settings_model';
 
@@ -32,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  SettingsModel.darkMode = 'system';
 });
 
 describe('SettingsModel.get', () => {
@@ -86,5 +88,36 @@ describe('SettingsModel.isArticleRecommend', () => {
     SettingsModel.isArticleRecommend = false;
     expect(raw()).toBe('{ "isArticleRecommend" : false }');
     expect(writes).toEqual([await writeThrough(true)]);
+  });
+});
+
+describe('SettingsModel.darkMode', () => {
+  it.each([
+    { text: '{"isArticleRecommend":true}', mode: 'system' },
+    { text: '{"isArticleRecommend":true,"darkMode":"dark"}', mode: 'dark' },
+    { text: '{"isArticleRecommend":false,"darkMode":"light"}', mode: 'light' },
+    { text: '{"isArticleRecommend":true,"darkMode":"sepia"}', mode: 'system' },
+    { text: '{"isArticleRecommend":true,"darkMode":1}', mode: 'system' },
+  ])('reads $text as $mode, keeping the record as it is', async ({ text, mode }) => {
+    localStorage.setItem(KEY, text);
+    writes = [];
+    await SettingsModel.init();
+    expect(SettingsModel.darkMode).toBe(mode);
+    expect(SettingsModel.isArticleRecommend).toBe(JSON.parse(text).isArticleRecommend);
+    expect(writes).toEqual([]);
+  });
+
+  it('draws the dark set at once when fixed, stores the choice, and stores nothing more for following the system', async () => {
+    localStorage.setItem(KEY, '{"isArticleRecommend":true}');
+    await SettingsModel.init();
+    SettingsModel.darkMode = 'dark';
+    expect(isDarkScheme()).toBe(true);
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(18, 18, 18)');
+    await expect.poll(raw).toBe('{"isArticleRecommend":true,"darkMode":"dark"}');
+    SettingsModel.darkMode = 'light';
+    expect(isDarkScheme()).toBe(false);
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(249, 249, 249)');
+    SettingsModel.darkMode = 'system';
+    await expect.poll(raw).toBe('{"isArticleRecommend":true}');
   });
 });

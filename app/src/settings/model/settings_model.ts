@@ -4,6 +4,7 @@
  */
 import { BaseModel } from '../../net/model/base_model';
 import { Response } from '../../net/model/base_resp_data';
+import { applyColorScheme, type ColorSchemeMode } from '../../platforms/color_scheme';
 import { preferences } from '../../platforms/preferences';
 import { Settings } from './settings';
 
@@ -47,6 +48,7 @@ export class SettingsModel extends BaseModel<Settings> {
       model.data = new Settings();
       void SettingsModel.add();
     }
+    applyColorScheme(model.data.darkMode);
     return new Response<Settings>(1, '', model.data);
   }
 
@@ -62,6 +64,21 @@ export class SettingsModel extends BaseModel<Settings> {
   /** Personalised article recommendation; on until the settings have been loaded. */
   static get isArticleRecommend(): boolean {
     return SettingsModel.instance.data?.isArticleRecommend ?? true;
+  }
+
+  /** The colour scheme; the system's until the settings have been loaded. */
+  static get darkMode(): ColorSchemeMode {
+    return SettingsModel.instance.data?.darkMode ?? 'system';
+  }
+
+  /** Draws the app in `value` at once and stores it when it changes (the write is not awaited). */
+  static set darkMode(value: ColorSchemeMode) {
+    const model = SettingsModel.instance;
+    model.data ??= new Settings();
+    if (model.data.darkMode === value) return;
+    model.data.darkMode = value;
+    applyColorScheme(value);
+    void SettingsModel.add();
   }
 
   /** Sets the switch and stores it when it changes (the write is not awaited). */

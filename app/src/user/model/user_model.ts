@@ -124,12 +124,21 @@ export class UserModel {
   }
 
   /** Exchanges an authorisation code for the user and its token. */
-  static async login(code: string, type: UserType): Promise<Response> {
+  static login(code: string, type: UserType): Promise<Response> {
+    return UserModel.loginWith(() => httpPost<unknown>('login', { params: { code, type } }));
+  }
+
+  /**
+   * Signs in with the answer that `send` gets from the server: the user record with its token,
+   * as "login" answers (a passkey sign-in answers the same). `send` runs only when nobody is
+   * signed in yet.
+   */
+  static async loginWith(send: () => Promise<Response>): Promise<Response> {
     if (UserModel._user) {
       _logger.i('The user has already logged in, please do not log in again.');
       return new Response(0, 'The user has already logged in.', null);
     }
-    const response = await httpPost<unknown>('login', { params: { code, type } });
+    const response = await send();
     if (response.code === 1 && _isJsonObject(response.data)) {
       await UserModel._update(_fromJson(response.data), response);
       return response;

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import type { LoopbackChannel, ScriptedReply } from '../../../test/loopback/client';
 import { pageIn, pageTestHooks } from '../../../test/browser/page_opener';
 import { openProfileList, PROFILE } from '../../../test/browser/profile_pages';
 import { wheelAtRest } from '../../../test/browser/date_picker';
 import { animationsDone } from '../../../test/browser/test_pages';
 import { centreOf, tap } from '../../../test/browser/touch';
+import { typeInto } from '../../../test/browser/typing';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
+import { ADDRESS_MAX, EMAIL_MAX, NICKNAME_MAX, PHONE_MAX, SIGNATURE_MAX } from '../../net/field_limits';
+import { httpGet } from '../../net/http';
 import { UserModel } from '../model/user_model';
 import { EditNamePage } from './edit_name_page';
 
@@ -41,15 +43,21 @@ async function openEditor(row: string): Promise<EditNamePage> {
   return opened;
 }
 
-/** Replaces the text of the box by typing `text`, key by key. */
-async function retype(text: string): Promise<void> {
-  await userEvent.click(input());
-  await userEvent.keyboard('{Control>}a{/Control}{Backspace}');
-  if (text !== '') await userEvent.keyboard(text);
+/** Replaces the text of the box by typing `text`, as a person does; the box then shows `shown`. */
+async function retype(text: string, shown = text): Promise<void> {
+  await typeInto(input(), text, { replace: true });
+  expect(input().value).toBe(shown);
   await editor().updateComplete;
 }
 
 const submit = () => tap(centreOf(editor().querySelector('.submit')!));
+const toastText = () => document.querySelector('kavo-toast')?.textContent?.trim() ?? null;
+
+/** Proves that a request the editor might still send would have arrived by now: requests go out in order. */
+async function afterMarker(): Promise<void> {
+  await lb.envelope('/marker', { code: 1, msg: '', data: null });
+  await httpGet('marker');
+}
 
 async function updates(): Promise<Record<string, unknown>[]> {
   return (await lb.requests('/userInfo/update')).map((r) => r.json as Record<string, unknown>);
@@ -63,8 +71,7 @@ describe('the typed editors', () => {
     { row: '签名', typed: 's'.repeat(35), kept: 's'.repeat(30) },
   ])('"$row" keeps at most its length', async ({ row, typed, kept }) => {
     await openEditor(row);
-    await retype(typed);
-    expect(input().value).toBe(kept);
+    await retype(typed, kept);
     expect(editor().querySelector('.counter')!.textContent).toBe(`${kept.length}/${input().maxLength}`);
   });
 
@@ -101,11 +108,12 @@ describe('the typed editors', () => {
     expect((await updates()).map((r) => r.phone)).toEqual(['13800000000']);
   });
 
-  it('refuses an empty nickname, but sends an empty signature', async () => {
+  it('refuses an empty nickname and says so, but sends an empty signature', async () => {
     await openEditor('用户名');
     await retype('');
     await submit();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await expect.poll(toastText).toBe('用户名不能为空');
+    await afterMarker();
     expect(await updates()).toEqual([]);
     expect(top().content).toBe(editor());
     navigator.pop();
@@ -120,20 +128,57 @@ describe('the typed editors', () => {
     await expect.poll(async () => (await updates()).map((r) => r.signature)).toEqual(['']);
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['a refused update', { json: { code: 400, msg: 'email is not valid.', data: null } }],
-    ['a network failure', { status: 502, text: 'bad gateway' }],
-  ])('after %s the editor stays open with no message; the signed-in user is unchanged', async (_name, reply) => {
+  it.each([
+    { row: '电话', typed: '138abc', says: '电话号码只能包含数字、“+”、“-”和空格' },
+    { row: '邮箱', typed: 'not-an-address', says: '邮箱格式不正确' },
+    { row: '邮箱', typed: 'a b@kavo.cn', says: '邮箱格式不正确' },
+  ])('"$typed" for "$row" is not sent: the editor says "$says" and stays open', async ({ row, typed, says }) => {
+    await openEditor(row);
+    await typeInto(input(), typed, { replace: true });
+    expect(input().value).toBe(typed);
+    await submit();
+    await expect.poll(toastText).toBe(says);
+    await afterMarker();
+    expect(await updates()).toEqual([]);
+    expect(top().content).toBe(editor());
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    [
+      'a refused update',
+      { json: { code: 400, msg: 'Bad input: body/email must match pattern', data: null } },
+      '提交失败：邮箱不符合要求',
+    ],
+    ['a network failure', { status: 502, text: 'bad gateway' }, '提交失败!'],
+  ])('after %s the editor says so and stays open; the signed-in user is unchanged', async (_name, reply, says) => {
     await lb.script('/userInfo/update', reply);
     await openEditor('邮箱');
-    await retype('not-an-address');
+    await typeInto(input(), 'new@kavo.cn', { replace: true });
     await submit();
     await expect.poll(async () => (await updates()).length).toBeGreaterThan(0);
-    await expect.poll(kinds).toEqual(['page', 'page', 'page']);
+    await expect.poll(toastText).toBe(says);
+    expect(kinds()).toEqual(['page', 'page', 'page']);
     expect(top().content).toBe(editor());
-    expect(input().value).toBe('not-an-address');
-    expect(document.querySelector('kavo-toast')).toBeNull();
+    expect(input().value).toBe('new@kavo.cn');
     expect(UserModel.clone()!.email).toBe('ming@kavo.example');
+  });
+
+  it("stops every typed field within the server's limit for it", async () => {
+    const limits: [string, number][] = [
+      ['用户名', NICKNAME_MAX],
+      ['签名', SIGNATURE_MAX],
+      ['电话', PHONE_MAX],
+      ['邮箱', EMAIL_MAX],
+      ['地址', ADDRESS_MAX],
+    ];
+    for (const [row, limit] of limits) {
+      await openEditor(row);
+      expect(input().maxLength, row).toBeGreaterThan(0);
+      expect(input().maxLength, row).toBeLessThanOrEqual(limit);
+      navigator.pop();
+      await expect.poll(kinds).toEqual(['page', 'page']);
+      await animationsDone();
+    }
   });
 });
 
@@ -250,6 +295,8 @@ describe('the date picker', () => {
   it('starts at today for a birthday that is not stored yet', async () => {
     navigator.pop();
     await expect.poll(kinds).toEqual(['page']);
+    // The list that left is drawn until it has slid out; the new one is tapped once in place.
+    await animationsDone();
     await openProfileList(context, { ...PROFILE, birthday: '' });
     await openEditor('生日');
     expect(input().value).toBe('生日: ');

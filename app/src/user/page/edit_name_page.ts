@@ -2,17 +2,21 @@
  * The one-field editor of the profile: a text box for name, signature,
  * phone, e-mail and address, the sex picker, or the date picker for the
  * birthday. "提交" writes the value into the profile page's copy of the user
- * and sends the whole record; on success the editor closes with true.
+ * and sends the whole record; on success the editor closes with true. A value
+ * the server would refuse (empty where it may not be, a phone number or an
+ * e-mail address of the wrong form) is not sent, and a refusal says why.
  */
 import { html } from 'lit';
 import { KavoNavigator } from '../../commons/navigator/navigator';
 import { SafeNavigator } from '../../commons/safe_navigator';
+import { EMAIL_PATTERN, PHONE_PATTERN } from '../../net/field_limits';
 import { LoadingDialog } from '../../net/widget/loading_dialog';
 import { SafeState } from '../../platforms/safely_state';
 import { dateTimeText } from '../../utils/time_util';
 import { showDateTimePicker } from '../../widget/date_time_picker';
 import type { WheelName } from '../../widget/date_time_wheels';
 import { PageAppBar } from '../../widget/page_app_bar';
+import { Toast } from '../../widget/toast';
 import type { User } from '../model/user';
 import { UserModel } from '../model/user_model';
 import { showPickerDialog } from '../widget/picker_dialog';
@@ -39,6 +43,15 @@ const SETUP: Record<FieldKey, FieldSetup> = {
   email: { hint: '请填写您的邮箱!', maxLength: 20, keyboard: 'email' },
   address: { hint: '请填写您的地址!', maxLength: 40, keyboard: 'text' },
 };
+
+/** The forms a typed value must have, and what the editor says of one that has not. */
+const FORMS: Partial<Record<FieldKey, { pattern: RegExp; refusal: string }>> = {
+  phone: { pattern: new RegExp(PHONE_PATTERN), refusal: '电话号码只能包含数字、“+”、“-”和空格' },
+  email: { pattern: new RegExp(EMAIL_PATTERN), refusal: '邮箱格式不正确' },
+};
+
+/** The server's answer to a value it refuses. */
+const BAD_INPUT = 400;
 
 const SEXES = ['男', '女'] as const;
 const EARLIEST_DAY = new Date(1970, 0, 1);
@@ -166,8 +179,19 @@ export class EditNamePage extends SafeState {
     this.setState();
   }
 
+  /** Why the value cannot be sent as it is, or null when it can. */
+  private _refusal(): string | null {
+    if (this._value === '' && !this.emptyAble) return `${this.pageTitle}不能为空`;
+    const form = this._isInput ? FORMS[this.fieldKey] : undefined;
+    return form && !form.pattern.test(this._value) ? form.refusal : null;
+  }
+
   private readonly _submit = async (): Promise<void> => {
-    if (this._value === '' && !this.emptyAble) return;
+    const refusal = this._refusal();
+    if (refusal !== null) {
+      void Toast.show(refusal);
+      return;
+    }
     const { user } = this;
     if (this.fieldKey === 'sex') user.sex = this._sexIndex;
     else if (this.fieldKey === 'birthday') user.birthday = _dateTimeTo(this._date);
@@ -176,7 +200,11 @@ export class EditNamePage extends SafeState {
     this._loadingDialog.show(this);
     const response = await UserModel.update(user);
     this._loadingDialog.hide();
-    if (response.code === 1 && KavoNavigator.routeOf(this)?.isCurrent) SafeNavigator.pop(this, true);
+    if (response.code !== 1) {
+      void Toast.show(response.code === BAD_INPUT ? `提交失败：${this.pageTitle}不符合要求` : '提交失败!');
+    } else if (KavoNavigator.routeOf(this)?.isCurrent) {
+      SafeNavigator.pop(this, true);
+    }
   };
 
   protected override render() {

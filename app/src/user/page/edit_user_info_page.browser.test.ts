@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoopbackChannel, ScriptedReply } from '../../../test/loopback/client';
 import { pageTestHooks } from '../../../test/browser/page_opener';
 import { openProfileList } from '../../../test/browser/profile_pages';
+import { shownText, tapOn } from '../../../test/browser/form_views';
 import { centreOf, tap } from '../../../test/browser/touch';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
 import { onSignedOut } from '../../splash/splash_page';
@@ -32,6 +33,20 @@ const rows = () =>
   ]);
 const button = (text: string) =>
   [...page().querySelectorAll<HTMLElement>('.outlined')].find((b) => b.textContent === text)!;
+const tips = () => navigator.querySelector('kavo-tips-dialog');
+
+/** Taps "注销用户" and waits for the confirmation to be shown. */
+async function askToDelete(): Promise<HTMLElement> {
+  await tapOn(button('注销用户'));
+  await expect.poll(tips).not.toBeNull();
+  return tips()!;
+}
+
+/** Taps the confirmation's button `text`; resolves once the dialog has gone. */
+async function answer(text: '取消' | '注销'): Promise<void> {
+  await tapOn([...tips()!.querySelectorAll('button')].find((b) => b.textContent === text)!);
+  await expect.poll(tips).toBeNull();
+}
 
 describe('EditUserInfoPage', () => {
   it('lists the fields in order, "待完善" for an empty one, and the two buttons', async () => {
@@ -146,9 +161,27 @@ describe('EditUserInfoPage', () => {
     expect(await lb.requests('/login/logout')).toEqual([]);
   });
 
-  it('"注销用户" deletes the account on the server, then signs out to the login page', async () => {
+  it.each([
+    { name: '"取消"', close: () => answer('取消') },
+    { name: 'a tap beside the dialog', close: () => tapOn({ x: 20, y: 20 }) },
+  ])('"注销用户" asks first, in the tips dialog: $name closes it and nothing is sent', async ({ close }) => {
+    const dialog = await askToDelete();
+    expect(top().kind).toBe('dialog');
+    expect(shownText(dialog.querySelector('.tips-title'))).toBe('注销后账号和全部计划将被删除，且无法恢复。确定注销?');
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['取消', '注销']);
+    await close();
+    await expect.poll(tips).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await lb.requests('/login/logout')).toEqual([]);
+    expect(UserModel.isLogin()).toBe(true);
+    expect(top().content).toBe(page());
+  });
+
+  it('"注销" in the confirmation deletes the account on the server, then signs out to the login page', async () => {
     await lb.envelope('/login/logout', { code: 1, msg: '', data: null });
-    await tap(centreOf(button('注销用户')));
+    await askToDelete();
+    expect(await lb.requests('/login/logout')).toEqual([]);
+    await answer('注销');
     await expect.poll(() => navigator.routes.length).toBe(1);
     expect(navigator.routes[0]!.content).toBeInstanceOf(LoginPage);
     expect(UserModel.isLogin()).toBe(false);
@@ -161,7 +194,8 @@ describe('EditUserInfoPage', () => {
     ['a cut connection', { cut: true }],
   ])('after %s "注销用户" changes nothing visible and the user stays signed in', async (_name, reply) => {
     await lb.script('/login/logout', reply);
-    await tap(centreOf(button('注销用户')));
+    await askToDelete();
+    await answer('注销');
     // The browser may send a request again whose connection was cut before any answer.
     await expect.poll(async () => (await lb.requests('/login/logout')).length).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -1,14 +1,18 @@
 /**
  * The profile list of the signed-in user: the avatar, a row per field that
- * opens its one-field editor, and the buttons to sign out and to delete the
- * account. Every editor edits this page's one copy of the user.
+ * opens its one-field editor, a row for the account's passkeys (where they are
+ * offered), and the buttons to sign out and to delete the account (after a
+ * confirmation: one slip must not lose every plan). Every
+ * editor edits this page's one copy of the user.
  */
 import { html } from 'lit';
 import { debugPrint } from '../../commons/debug_print';
 import { KavoNavigator } from '../../commons/navigator/navigator';
 import { PageRoute } from '../../commons/navigator/routes';
+import { closeDialogOf, showTipsDialog } from '../../plan/widget/dialog/tips_dialog';
 import { SafeState } from '../../platforms/safely_state';
 import { PageAppBar } from '../../widget/page_app_bar';
+import { PasskeyModel } from '../model/passkey_model';
 import type { User } from '../model/user';
 import { UserModel } from '../model/user_model';
 import type { FieldKey } from './edit_name_page';
@@ -26,10 +30,19 @@ const ROWS: readonly { name: string; fieldKey: FieldKey; emptyAble: boolean; sho
   { name: '地址', fieldKey: 'address', emptyAble: false, shows: (u) => u.address },
 ];
 
+const DELETE_ACCOUNT_TIPS = {
+  title: '注销后账号和全部计划将被删除，且无法恢复。确定注销?',
+  content: '',
+  cancelText: '取消',
+  confirmText: '注销',
+};
+
 export class EditUserInfoPage extends SafeState {
   private readonly appBar = new PageAppBar('编辑资料');
   /** The copy every editor of this page edits. */
   private readonly _user: User;
+  /** How many passkeys the account has; null hides their row (none offered here). */
+  private _passkeys: number | null = null;
 
   /** Needs a signed-in user. */
   constructor() {
@@ -45,6 +58,27 @@ export class EditUserInfoPage extends SafeState {
     return KavoNavigator.of(context).push(new PageRoute(() => new EditUserInfoPage()));
   }
 
+  override initState(): void {
+    super.initState();
+    void this._countPasskeys();
+  }
+
+  private async _countPasskeys(): Promise<void> {
+    if (!(await PasskeyModel.offer()).signIn) return;
+    const response = await PasskeyModel.list();
+    if (response.code !== 1 || !response.data) return;
+    const count = response.data.length;
+    this.setState(() => {
+      this._passkeys = count;
+    });
+  }
+
+  private async _toPasskeyPage(): Promise<void> {
+    const { PasskeyPage } = await import('./passkey_page');
+    await PasskeyPage.start(this);
+    void this._countPasskeys();
+  }
+
   private async _toEditNamePage(fieldKey: FieldKey, title: string, emptyAble = false): Promise<void> {
     const { EditNamePage } = await import('./edit_name_page');
     const saved = await KavoNavigator.of(this).push(
@@ -55,6 +89,14 @@ export class EditUserInfoPage extends SafeState {
 
   private readonly _logout = async (): Promise<void> => {
     await UserModel.logout();
+  };
+
+  /** Asks first; only "注销" deletes. */
+  private readonly _confirmDeleteAccount = (): void => {
+    void showTipsDialog(this, DELETE_ACCOUNT_TIPS, (dialog) => {
+      closeDialogOf(dialog);
+      void this._deleteAccount();
+    });
   };
 
   private readonly _deleteAccount = async (): Promise<void> => {
@@ -81,8 +123,17 @@ export class EditUserInfoPage extends SafeState {
               @kavo-tap=${() => void this._toEditNamePage(row.fieldKey, row.name, row.emptyAble)}
             ></kavo-edit-item>`,
         )}
+        ${
+          this._passkeys === null
+            ? null
+            : html`<kavo-edit-item
+                .name=${'通行密钥'}
+                .value=${this._passkeys > 0 ? `${this._passkeys} 个` : ''}
+                @kavo-tap=${() => void this._toPasskeyPage()}
+              ></kavo-edit-item>`
+        }
         <button class="outlined logout" type="button" @click=${() => void this._logout()}>退出登录</button>
-        <button class="outlined delete" type="button" @click=${() => void this._deleteAccount()}>注销用户</button>
+        <button class="outlined delete" type="button" @click=${this._confirmDeleteAccount}>注销用户</button>
       </main>`;
   }
 }

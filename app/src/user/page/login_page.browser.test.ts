@@ -1,8 +1,10 @@
 import { initialize } from '@ionic/core/components';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cdp, userEvent } from 'vitest/browser';
 import { openLoopback, type LoopbackChannel } from '../../../test/loopback/client';
 import { captureConsole, mountNavigator, pagePush, TestPage } from '../../../test/browser/test_pages';
+import { centreOf, disableTouch, enableTouch, tap } from '../../../test/browser/touch';
+import { PASSKEY_STORE } from '../../../test/passkey_store';
 import { LifecycleAwareState } from '../../commons/lifecycle_state';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
 import { PageRoute } from '../../commons/navigator/routes';
@@ -107,6 +109,10 @@ describe('LoginPage', () => {
     await expect.poll(toastText).toBe("请阅读并将接受 '用户协议' 和 '隐私政策'");
     expect(dialogUp()).toBe(false);
     expect(await lb.requests('/dev/wx/code')).toEqual([]);
+    // Drawn above the green button, which stays in sight.
+    const toast = document.querySelector('kavo-toast')!.getBoundingClientRect();
+    const button = page.querySelector('.wx-login')!.getBoundingClientRect();
+    expect(toast.bottom).toBeLessThanOrEqual(button.top - 8);
   });
 
   it.each([
@@ -245,6 +251,161 @@ describe('LoginPage', () => {
   });
 });
 
+describe('passkeys on the login page', () => {
+  let authenticatorId = '';
+  beforeAll(async () => {
+    await enableTouch();
+    await cdp().send('WebAuthn.enable');
+  });
+  afterAll(async () => {
+    await cdp().send('WebAuthn.disable');
+    await disableTouch();
+  });
+  afterEach(async () => {
+    if (authenticatorId) await cdp().send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+    authenticatorId = '';
+  });
+
+  /** A passkey store on this device that verifies the person at once. */
+  async function addAuthenticator(): Promise<void> {
+    ({ authenticatorId } = await cdp().send('WebAuthn.addVirtualAuthenticator', { options: PASSKEY_STORE }));
+  }
+
+  const offer = (passkeys: boolean, passkeySignup: boolean, passkeyRpId = location.hostname) =>
+    lb.envelope('/login/methods', {
+      code: 1,
+      msg: '',
+      data: { wxWebAppId: '', wxWebAuthorizeUrl: '', passkeys, passkeySignup, passkeyRpId },
+    });
+  const ways = (page: LoginPage) =>
+    [...page.querySelectorAll('.passkey-login, .passkey-register .link')].map((e) => e.textContent);
+  const tapOn = (element: Element | null) => tap(centreOf(element!));
+  const passkeyLogin = (page: LoginPage) => page.querySelector('.passkey-login');
+  const passkeyRegister = (page: LoginPage) => page.querySelector('.passkey-register .link');
+
+  async function openWith(passkeys: boolean, signup: boolean, rpId?: string): Promise<LoginPage> {
+    await offer(passkeys, signup, rpId);
+    const page = await openLogin();
+    await expect.poll(async () => (await lb.requests('/login/methods')).length).toBe(1);
+    // In from the side, so that a finger lands where it is drawn.
+    await expect.poll(() => page.getBoundingClientRect().left).toBe(navigator.getBoundingClientRect().left);
+    return page;
+  }
+
+  it.each([
+    { case: 'the server offers none', passkeys: false, signup: true, rpId: undefined, shown: [] },
+    {
+      case: 'the server offers them and new accounts',
+      passkeys: true,
+      signup: true,
+      rpId: undefined,
+      shown: ['通行密钥登录', '用通行密钥注册'],
+    },
+    { case: 'new accounts are closed', passkeys: true, signup: false, rpId: undefined, shown: ['通行密钥登录'] },
+    { case: 'they belong to another domain', passkeys: true, signup: true, rpId: 'kavo.example', shown: [] },
+  ])('when $case, offers $shown', async ({ passkeys, signup, rpId, shown }) => {
+    const page = await openWith(passkeys, signup, rpId);
+    await expect.poll(() => ways(page)).toEqual(shown);
+  });
+
+  it('draws "通行密钥登录" as an outlined bar under "微信登录" and the quiet link below it', async () => {
+    const page = await openWith(true, true);
+    await expect.poll(() => passkeyLogin(page)).not.toBeNull();
+    const wx = page.querySelector('.wx-login')!.getBoundingClientRect();
+    const button = passkeyLogin(page)!;
+    const box = button.getBoundingClientRect();
+    expect([box.height, box.width, box.top - wx.bottom]).toEqual([45, wx.width, 12]);
+    const style = getComputedStyle(button);
+    expect([style.color, style.borderTopColor, style.backgroundColor]).toEqual([
+      'rgb(133, 210, 98)',
+      'rgb(133, 210, 98)',
+      'rgba(0, 0, 0, 0)',
+    ]);
+    const link = passkeyRegister(page)!;
+    expect(link.getBoundingClientRect().top).toBeGreaterThan(box.bottom);
+    expect(link.getBoundingClientRect().bottom).toBeLessThan(
+      page.querySelector('.agreement')!.getBoundingClientRect().top,
+    );
+    expect([getComputedStyle(link).color, getComputedStyle(link).fontSize]).toEqual(['rgb(158, 158, 158)', '12px']);
+  });
+
+  it('without the tick, neither way asks the server or the device', async () => {
+    const page = await openWith(true, true);
+    await expect.poll(() => passkeyRegister(page)).not.toBeNull();
+    for (const way of [passkeyLogin(page), passkeyRegister(page)]) {
+      await tapOn(way);
+      await expect.poll(toastText).toBe("请阅读并将接受 '用户协议' 和 '隐私政策'");
+    }
+    expect(dialogUp()).toBe(false);
+    expect((await lb.requests()).map((r) => r.path)).toEqual(['/login/methods']);
+  });
+
+  it('makes an account with a new passkey of this device and goes home a second after the answer', async () => {
+    await addAuthenticator();
+    await lb.envelope('/passkey/register/options', {
+      code: 1,
+      msg: '',
+      data: {
+        challenge: 'bmV3LWFjY291bnQtY2hhbGxlbmdl',
+        rp: { name: 'KAVO', id: location.hostname },
+        user: { id: 'dXNlci0x', name: '用户0001', displayName: '用户0001' },
+        pubKeyCredParams: [{ alg: -7, type: 'public-key' }],
+        timeout: 60000,
+        attestation: 'none',
+        authenticatorSelection: { residentKey: 'required', requireResidentKey: true, userVerification: 'required' },
+      },
+    });
+    await lb.envelope('/passkey/register', { code: 1, msg: '', data: { ...USER, nickname: '用户0001' } });
+    const page = await openWith(true, true);
+    await expect.poll(() => passkeyRegister(page)).not.toBeNull();
+    await tapOn(page.querySelector('ion-checkbox'));
+    await tapOn(passkeyRegister(page));
+    await expect.poll(dialogUp).toBe(true);
+    await expect.poll(async () => (await lb.requests('/passkey/register')).length).toBe(1);
+    const answeredAt = performance.now();
+    await expect.poll(() => navigator.routes[0]?.content instanceof HomePage, { timeout: 5000 }).toBe(true);
+    expect(performance.now() - answeredAt).toBeGreaterThanOrEqual(900);
+    const [sent] = await lb.requests('/passkey/register');
+    const answer = sent!.json as { type: string; response: { clientDataJSON: string; attestationObject: string } };
+    expect(answer.type).toBe('public-key');
+    const clientData = JSON.parse(atob(answer.response.clientDataJSON.replace(/-/g, '+').replace(/_/g, '/'))) as {
+      type: string;
+      challenge: string;
+      origin: string;
+    };
+    expect(clientData).toMatchObject({
+      type: 'webauthn.create',
+      challenge: 'bmV3LWFjY291bnQtY2hhbGxlbmdl',
+      origin: location.origin,
+    });
+    expect(UserModel.isLogin()).toBe(true);
+    expect(UserModel.clone()!.nickname).toBe('用户0001');
+  });
+
+  it('a sign-in the device cannot answer shows "取消登录!"; one the server refuses shows its message', async () => {
+    await addAuthenticator();
+    await lb.envelope('/passkey/login/options', {
+      code: 1,
+      msg: '',
+      data: { challenge: 'c2lnbi1pbg', rpId: location.hostname, allowCredentials: [], userVerification: 'required' },
+    });
+    const page = await openWith(true, false);
+    await expect.poll(() => passkeyLogin(page)).not.toBeNull();
+    await tapOn(page.querySelector('ion-checkbox'));
+    // The device holds no passkey of this server.
+    await tapOn(passkeyLogin(page));
+    await expect.poll(toastText, { timeout: 10_000 }).toBe('取消登录!');
+    expect(dialogUp()).toBe(false);
+    expect(await lb.requests('/passkey/login')).toEqual([]);
+
+    await lb.envelope('/passkey/login/options', { code: 429, msg: '请求过于频繁', data: null });
+    await tapOn(passkeyLogin(page));
+    await expect.poll(toastText, { timeout: 5000 }).toBe('请求过于频繁');
+    expect(UserModel.isLogin()).toBe(false);
+    expect(top().content).toBe(page);
+  });
+});
+
 describe('forced sign-out', () => {
   it('an expired token on a request replaces every route by a root login page; back there opens the home page with nothing beneath', async () => {
     // The start-up hands the user model the splash page's sign-out action (nobody is stored yet).
@@ -294,6 +455,9 @@ class WeChatApp implements WeChatBridge {
   }
   async sendAuth(_request: WxAuthRequest): Promise<boolean> {
     return true;
+  }
+  takeReturnedAuth(): null {
+    return null;
   }
   addSubscriber(listener: WxResponseListener): void {
     this.listeners.add(listener);

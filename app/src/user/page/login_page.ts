@@ -2,12 +2,14 @@
  * The only way to sign in: the user accepts the user agreement and the
  * privacy policy, taps "微信登录", WeChat answers with an authorisation code,
  * and `UserModel.login` exchanges it with the server for the user and its token.
+ * On the web WeChat answers by sending the browser back to the app, which opens
+ * this page again to finish. Where the server offers passkeys and the platform
+ * can use them, "通行密钥登录" signs in with one, and "用通行密钥注册" makes a
+ * new account with one (when the server lets passkeys make accounts).
  *
  * Opened by `LoginPage.start` from screens that need a signed-in user, and by
  * the forced sign-out with `isRootPage` set, in place of every other route.
  */
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { Capacitor } from '@capacitor/core';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { html } from 'lit';
 import { debugPrint } from '../../commons/debug_print';
@@ -17,9 +19,11 @@ import { SafeNavigator } from '../../commons/safe_navigator';
 import { Settings } from '../../config/settings';
 import { HomePage } from '../../home/home_page';
 import { REDACTED } from '../../net/interceptor/request_interceptor';
+import type { Response } from '../../net/model/base_resp_data';
 import { LoadingDialog } from '../../net/widget/loading_dialog';
 import { appleSignIn } from '../../platforms/apple_sign_in';
 import { defineIonicComponents } from '../../platforms/ionic';
+import { themedStatusBar } from '../../platforms/color_scheme';
 import { SafeState } from '../../platforms/safely_state';
 import { wechat, type WeChatBridge } from '../../platforms/wechat';
 import { close } from '../../widget/icons/close';
@@ -29,6 +33,7 @@ import { textLink } from '../../widget/text_link';
 import { Toast } from '../../widget/toast';
 import { WebViewPage } from '../../widget/web_view_page';
 import { AuthData, WxAuthMixin } from '../../wx/wx_auth';
+import { CANCELLED, PasskeyModel, type PasskeyOffer } from '../model/passkey_model';
 import { UserModel, UserType } from '../model/user_model';
 import './login_page.css';
 
@@ -50,6 +55,8 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
   protected readonly fluwx: WeChatBridge;
   private _agree = false;
   private _loadingDialog: LoadingDialog | null = null;
+  /** What passkeys this page offers; none until the server has said. */
+  private _passkeys: PasskeyOffer = { signIn: false, signUp: false };
 
   constructor(
     /** Opened after a forced sign-out: closing leads to a new home page instead of back. */
@@ -68,9 +75,25 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
 
   override initState(): void {
     super.initState();
-    void darkStatusBarIcons();
+    void themedStatusBar();
     // The answer changes nothing shown; the page only rebuilds once it is known.
     void this.isWeChatInstalled().then(() => this.setState());
+    void PasskeyModel.offer().then((offer) =>
+      this.setState(() => {
+        this._passkeys = offer;
+      }),
+    );
+  }
+
+  /** Back from WeChat's page on the web: the tick was given before leaving, the answer is here. */
+  override onReady(): void {
+    super.onReady();
+    this.resumeWxAuth(() => {
+      this.setState(() => {
+        this._agree = true;
+      });
+      this._showLoading();
+    });
   }
 
   /** Back does not pop the page by itself: it closes the page the way the close button does. */
@@ -99,6 +122,26 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
     // WeChat answers through `onWxAuthCallback`; until then the dialog stays (a tap closes it).
     void this.authByWx();
   };
+
+  /** A sign-in with a passkey (or a new account with one), after the same tick as WeChat's. */
+  private async _withPasskey(send: () => Promise<Response>): Promise<void> {
+    if (!this._agree) {
+      void Toast.show(AGREEMENT_TOAST);
+      return;
+    }
+    this._showLoading();
+    const response = await UserModel.loginWith(send);
+    if (response.code === CANCELLED) {
+      this._loadingDialog?.hide();
+      void Toast.show(CANCELLED_TOAST);
+      return;
+    }
+    await this._afterSignIn(response);
+  }
+
+  private readonly _passkeyLogin = (): void => void this._withPasskey(() => PasskeyModel.signIn());
+
+  private readonly _passkeyRegister = (): void => void this._withPasskey(() => PasskeyModel.register());
 
   private readonly _appleLogin = async (): Promise<void> => {
     if (!this._agree) {
@@ -137,7 +180,11 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
       void Toast.show(CANCELLED_TOAST);
       return;
     }
-    const response = await UserModel.login(data.code, UserType.wx);
+    await this._afterSignIn(await UserModel.login(data.code, UserType.wx));
+  }
+
+  /** A second after the server's answer: home when signed in, else the reason. */
+  private async _afterSignIn(response: Response): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, AFTER_SIGN_IN_MS));
     this._loadingDialog?.hide();
     if (UserModel.isLogin()) this._toHomePage();
@@ -169,8 +216,14 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
         <div class="name">KAVO</div>
         <div class="version">版本:V1.0.0</div>
         <div class="space"></div>
-        <button class="wx-login" type="button" @click=${this._login}>微信登录</button>
+        <button class="wx-login" type="button" data-kavo-toast-above @click=${this._login}>微信登录</button>
+        ${
+          this._passkeys.signIn
+            ? html`<button class="passkey-login" type="button" @click=${this._passkeyLogin}>通行密钥登录</button>`
+            : null
+        }
         <button class="apple-login" type="button" hidden @click=${this._appleLogin}>Sign in with Apple</button>
+        ${this._passkeys.signUp ? html`<div class="passkey-register">${textLink('用通行密钥注册', this._passkeyRegister)}</div>` : null}
         <div class="agreement">
           <ion-checkbox
             class="agree"
@@ -184,15 +237,6 @@ export class LoginPage extends WxAuthMixin(SafeState) implements PopGuard {
           )}
         </div>
       </main>`;
-  }
-}
-
-async function darkStatusBarIcons(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
-  try {
-    await StatusBar.setStyle({ style: Style.Light });
-  } catch {
-    // A platform without a status bar plugin keeps its own look.
   }
 }
 

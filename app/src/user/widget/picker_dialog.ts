@@ -47,6 +47,13 @@ class _PickerSheet extends LitElement {
     this._index = Number(event.detail.value);
   };
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute('role', 'dialog');
+    this.setAttribute('aria-modal', 'true');
+    this.setAttribute('aria-label', '选择');
+  }
+
   protected override render() {
     return html`<div class="header">
         <button class="cancel" type="button" @click=${() => this._close()}>取消</button>

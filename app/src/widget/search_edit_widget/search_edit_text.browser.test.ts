@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
+import { tapOn, useTouch } from '../../../test/browser/form_views';
 import { mountNavigator } from '../../../test/browser/test_pages';
+import { typeInto } from '../../../test/browser/typing';
+import { NAME_MAX } from '../../net/field_limits';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
 import { PageRoute } from '../../commons/navigator/routes';
 import '../../theme.css';
@@ -67,12 +70,20 @@ const menu = (navigator: KavoNavigator) => navigator.querySelector<HTMLElement>(
 const chip = (navigator: KavoNavigator, name: string) =>
   [...navigator.querySelectorAll<HTMLElement>('kavo-menu-item')].find((c) => c.textContent?.trim() === name)!;
 
+/** Types `text` into the bar's field after what it holds, as a person does; fails unless the field shows the whole. */
+async function type(bar: SearchEditText, text: string): Promise<void> {
+  const before = field(bar).value;
+  await typeInto(field(bar), text);
+  expect(field(bar).value).toBe(before + text);
+}
+
 async function openMenu(area: Area): Promise<HTMLElement> {
-  await userEvent.click(anchor(area.bar)!);
+  await tapOn(anchor(area.bar)!);
   await expect.poll(() => menu(area.navigator)).not.toBeNull();
   return menu(area.navigator)!;
 }
 
+useTouch();
 beforeEach(() => {
   heard = [];
 });
@@ -98,8 +109,8 @@ describe('SearchEditText', () => {
 
   it('typing reports to the bar first, with the keyword from before, then to the page; the icon searches the same way', async () => {
     const { bar } = await mountArea((page) => page.reset({ items: [categories], selectedItem: news }));
-    await userEvent.type(field(bar), '计');
-    await userEvent.click(bar.querySelector('.search')!);
+    await type(bar, '计');
+    await tapOn(bar.querySelector('.search')!);
     expect(heard).toEqual([
       'bar.onChanged(, 新闻)',
       '推荐.onChanged(计, 新闻)',
@@ -108,11 +119,22 @@ describe('SearchEditText', () => {
     ]);
   });
 
+  it('takes a keyword of at most the 200 characters the server searches for', async () => {
+    const { bar } = await mountArea();
+    await typeInto(field(bar), '搜'.repeat(NAME_MAX + 5));
+    expect(field(bar).value).toBe('搜'.repeat(NAME_MAX));
+    expect(heard.at(-1)).toBe(`推荐.onChanged(${'搜'.repeat(NAME_MAX)}, -)`);
+  });
+
   it('typing text identical to the stored keyword sends nothing', async () => {
     const { bar } = await mountArea((page) => page.reset({ keyWord: '目标' }));
-    await userEvent.fill(field(bar), '目标');
+    // "标" selected with the keyboard and typed over with itself: an input that changes nothing.
+    await type(bar, '');
+    await userEvent.keyboard('{Shift>}{ArrowLeft}{/Shift}');
+    await cdp().send('Input.insertText', { text: '标' });
     expect(field(bar).value).toBe('目标');
-    await userEvent.fill(field(bar), '目标书');
+    expect(heard).toEqual([]);
+    await type(bar, '书');
     expect(heard).toEqual(['bar.onChanged(目标, -)', '推荐.onChanged(目标书, -)']);
   });
 
@@ -121,7 +143,7 @@ describe('SearchEditText', () => {
     expect(anchor(bar)).toBeNull();
     const spacer = bar.querySelector<HTMLElement>('kavo-select-widget .spacer')!;
     expect(spacer.getBoundingClientRect().width).toBe(10);
-    await userEvent.click(bar.querySelector('kavo-select-widget')!);
+    await tapOn(bar.querySelector('kavo-select-widget')!);
     expect(navigator.routes).toHaveLength(1);
   });
 
@@ -164,10 +186,10 @@ describe('SearchEditText', () => {
 
   it('picking an entry closes the menu, clears the other groups, moves the anchor and reports the change', async () => {
     const area = await mountArea((page) => page.reset({ items: [categories, periods], selectedItem: news }));
-    await userEvent.type(field(area.bar), '书');
+    await type(area.bar, '书');
     heard = [];
     await openMenu(area);
-    await userEvent.click(chip(area.navigator, '本周').querySelector('.chip')!);
+    await tapOn(chip(area.navigator, '本周').querySelector('.chip')!);
     await expect.poll(() => menu(area.navigator)).toBeNull();
     await expect.poll(() => anchor(area.bar)!.textContent?.trim()).toBe('本周:');
     expect(heard).toEqual(['bar.onChanged(书, 本周)', '推荐.onChanged(书, 本周)']);
@@ -180,9 +202,9 @@ describe('SearchEditText', () => {
   it('a tap elsewhere in a row keeps the menu open; a tap outside closes it without a change', async () => {
     const area = await mountArea((page) => page.reset({ items: [categories], selectedItem: news }));
     const opened = await openMenu(area);
-    await userEvent.click(opened.querySelector('kavo-menu-container .title')!);
+    await tapOn(opened.querySelector('kavo-menu-container .title')!);
     expect(menu(area.navigator)).not.toBeNull();
-    await userEvent.click(area.navigator.querySelector('[data-kavo-barrier]')!, { position: { x: 200, y: 800 } });
+    await tapOn({ x: 200, y: 800 });
     await expect.poll(() => menu(area.navigator)).toBeNull();
     expect(heard).toEqual([]);
     expect(anchor(area.bar)!.textContent?.trim()).toBe('新闻:');
@@ -193,7 +215,7 @@ describe('SearchEditText', () => {
     const other = area.area.fork('最新');
     other.register(new Page('最新'));
     other.reset({ keyWord: '旧词', items: [periods] });
-    await userEvent.type(field(area.bar), '新');
+    await type(area.bar, '新');
     area.area.set('最新');
     other.reset({ keyWord: other.currentKeyWord, items: [periods] });
     await area.bar.updateComplete;
@@ -202,7 +224,7 @@ describe('SearchEditText', () => {
     expect(other.keyWord).toBe('旧词');
     expect(anchor(area.bar)!.textContent?.trim()).toBe(':');
     heard = [];
-    await userEvent.click(area.bar.querySelector('.search')!);
+    await tapOn(area.bar.querySelector('.search')!);
     expect(heard).toEqual(['bar.onSearch(旧词, -)', '最新.onSearch(新, -)']);
   });
 });

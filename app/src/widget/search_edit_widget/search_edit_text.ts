@@ -9,6 +9,7 @@
  */
 import { html, type PropertyValues } from 'lit';
 import { SoftInputObserver } from '../../commons/soft_input_observer';
+import { NAME_MAX } from '../../net/field_limits';
 import { SafeState } from '../../platforms/safely_state';
 import searchIcon from '../images/search.svg';
 import type { MenuItem, SearchBar, SearchController } from './search_controller';
@@ -102,6 +103,7 @@ export class SearchEditText extends SoftInputObserver(SafeState) implements Sear
         class="field"
         type="text"
         placeholder="请输入关键字..."
+        maxlength=${NAME_MAX}
         aria-label="关键字"
         enterkeyhint="search"
         @input=${this._onInput}

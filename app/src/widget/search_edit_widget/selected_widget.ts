@@ -136,7 +136,8 @@ class _SelectMenu extends LitElement {
     );
     return html`<div
       class="menu"
-      role="menu"
+      role="dialog"
+      aria-label="分类"
       style=${styleMap({ top: `${this.top}px`, maxHeight: `${this.maxHeight}px` })}
     >
       ${rows}
@@ -186,7 +187,7 @@ export class SelectWidget extends _LevelView {
   protected override render() {
     if (this.items.length === 0) return html`<span class="spacer"></span>`;
     const first = this.controller._getSelectedItems()[0];
-    return html`<button class="anchor" type="button" aria-haspopup="menu" @click=${this._open}>
+    return html`<button class="anchor" type="button" aria-haspopup="dialog" @click=${this._open}>
       <img class="triangle" src=${triangleIcon} alt="" width="12" height="12" draggable="false" />
       <span class="label">${first?.name ?? this.label}:</span>
     </button>`;

@@ -69,6 +69,10 @@ export interface EditorContent {
 const ADD_FAILED = '添加失败!';
 const SAVED = '保存成功!';
 const SAVE_FAILED = '保存失败!';
+/** The server refused the entity as it is (code 400): a text or a list too long, or no room left. */
+const ADD_REFUSED = '添加失败：内容超出限制!';
+const SAVE_REFUSED = '保存失败：内容超出限制!';
+const BAD_INPUT = 400;
 const DELETED = '删除成功!';
 
 /** An entity an editor can edit: a plan entity with a name and a description. */
@@ -182,6 +186,7 @@ export class EditorFrame<
       ${
         isUpdate
           ? html`<kavo-save-button-item-widget
+            data-kavo-toast-above
             .tips=${{ title: `确定删除: '${entity.name}${this.texts.kindText}`, content: '' }}
             @kavo-save=${() => void this._onSave()}
             @kavo-delete=${() => void this._onDelete()}
@@ -217,7 +222,7 @@ export class EditorFrame<
     }
     const res = await this._underDialog(() => this.model.updateOrAdd());
     if (res.code === 1) this.host.setState(() => (this.returnResult.isAdded = true));
-    else void Toast.show(ADD_FAILED);
+    else void Toast.show(res.code === BAD_INPUT ? ADD_REFUSED : ADD_FAILED);
   }
 
   private async _onSave(): Promise<void> {
@@ -230,7 +235,7 @@ export class EditorFrame<
       this.returnResult.isUpdated = true;
       void Toast.show(SAVED);
     } else {
-      void Toast.show(SAVE_FAILED);
+      void Toast.show(res.code === BAD_INPUT ? SAVE_REFUSED : SAVE_FAILED);
     }
   }
 

@@ -4,7 +4,6 @@
  * back, against the loopback server, one table over the editors.
  */
 import { describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import {
   buttonOf,
   editorTestHooks,
@@ -17,11 +16,13 @@ import {
   tapButton,
   toastsSeen,
   topPage,
+  typeDescribe,
   typeName,
 } from '../../../../test/browser/editor_pages';
 import { nativeField, shownText, tapOn } from '../../../../test/browser/form_views';
 import { until } from '../../../../test/browser/test_pages';
-import type { BasePlanDataMixin } from '../../model/base_plan_data';
+import { typeInto } from '../../../../test/browser/typing';
+import type { BasePlanDataMixin, JsonMap } from '../../model/base_plan_data';
 import type { ReturnResult } from '../../model/base_plan_model';
 import { Ancestor } from '../../model/ancestor';
 import { Issue } from '../../model/issue';
@@ -46,6 +47,21 @@ type Result = ReturnResult<BasePlanDataMixin & { describe: string }>;
 /** The stored entity every editor is opened on: id "e1", named "甲". */
 const STORED = { _id: 'e1', name: '甲', describe: '说明' };
 
+const GREEN = 'rgb(133, 210, 98)';
+
+/** The stored entity with one line in every text list that any kind has. */
+const WITH_LINES = {
+  ...STORED,
+  ...Object.fromEntries(
+    [
+      ['notes', 'directors', 'executors', 'collaborators', 'causes', 'reaches', 'factors', 'steps', 'metrics'],
+      ['conclusions', 'targetAnalysis', 'planAnalysis', 'executeAnalysis', 'experienceSummary', 'lessonSummary'],
+    ]
+      .flat()
+      .map((key) => [key, ['旧']]),
+  ),
+};
+
 interface EditorCase {
   page: string;
   tag: keyof HTMLElementTagNameMap;
@@ -68,8 +84,10 @@ interface EditorCase {
   plainAppBar: boolean;
   /** Where the list ends with the 20-pixel gap: in both modes, in edit mode only, never. */
   endGap: 'always' | 'edit' | 'none';
-  /** Opens the editor on the stored entity, or on a new one. */
-  open(context: Element, stored: boolean): Promise<Result | undefined>;
+  /** The text fields of the entity `WITH_LINES` in edit mode: its name, its description and one per text line. */
+  textFields: number;
+  /** Opens the editor on a stored entity, or (null) on a new one. */
+  open(context: Element, stored: JsonMap | null): Promise<Result | undefined>;
 }
 
 const EDITORS: EditorCase[] = [
@@ -88,7 +106,8 @@ const EDITORS: EditorCase[] = [
     backReturns: true,
     plainAppBar: false,
     endGap: 'always',
-    open: (context, stored) => TargetAddPage.start(context, { target: stored ? Target.fromJson(STORED) : null }),
+    textFields: 2,
+    open: (context, stored) => TargetAddPage.start(context, { target: stored ? Target.fromJson(stored) : null }),
   },
   {
     page: 'TaskAddPage',
@@ -105,7 +124,8 @@ const EDITORS: EditorCase[] = [
     backReturns: true,
     plainAppBar: false,
     endGap: 'edit',
-    open: (context, stored) => TaskAddPage.start(context, { task: stored ? Task.fromJson(STORED) : null }),
+    textFields: 6,
+    open: (context, stored) => TaskAddPage.start(context, { task: stored ? Task.fromJson(stored) : null }),
   },
   {
     page: 'KeyResultAddPage',
@@ -122,8 +142,9 @@ const EDITORS: EditorCase[] = [
     backReturns: true,
     plainAppBar: false,
     endGap: 'none',
+    textFields: 3,
     open: (context, stored) =>
-      KeyResultAddPage.start(context, Ancestor.empty, stored ? KeyResult.fromJson(STORED) : null),
+      KeyResultAddPage.start(context, Ancestor.empty, stored ? KeyResult.fromJson(stored) : null),
   },
   {
     page: 'IssueAddPage',
@@ -140,7 +161,8 @@ const EDITORS: EditorCase[] = [
     backReturns: true,
     plainAppBar: true,
     endGap: 'edit',
-    open: (context, stored) => IssueAddPage.start(context, Ancestor.empty, stored ? Issue.fromJson(STORED) : null),
+    textFields: 5,
+    open: (context, stored) => IssueAddPage.start(context, Ancestor.empty, stored ? Issue.fromJson(stored) : null),
   },
   {
     page: 'SolutionAddPage',
@@ -157,8 +179,9 @@ const EDITORS: EditorCase[] = [
     backReturns: true,
     plainAppBar: false,
     endGap: 'edit',
+    textFields: 4,
     open: (context, stored) =>
-      SolutionAddPage.start(context, Ancestor.empty, stored ? Solution.fromJson(STORED) : null),
+      SolutionAddPage.start(context, Ancestor.empty, stored ? Solution.fromJson(stored) : null),
   },
   {
     page: 'PlanAddPage',
@@ -175,7 +198,8 @@ const EDITORS: EditorCase[] = [
     backReturns: false,
     plainAppBar: false,
     endGap: 'always',
-    open: (context, stored) => PlanAddPage.start(context, Ancestor.empty, stored ? Plan.fromJson(STORED) : null),
+    textFields: 2,
+    open: (context, stored) => PlanAddPage.start(context, Ancestor.empty, stored ? Plan.fromJson(stored) : null),
   },
   {
     page: 'ReplayAddPage',
@@ -192,14 +216,16 @@ const EDITORS: EditorCase[] = [
     backReturns: true,
     plainAppBar: false,
     endGap: 'edit',
-    open: (context, stored) => ReplayAddPage.start(context, Ancestor.empty, stored ? Replay.fromJson(STORED) : null),
+    textFields: 8,
+    open: (context, stored) => ReplayAddPage.start(context, Ancestor.empty, stored ? Replay.fromJson(stored) : null),
   },
 ];
 
 const path = (editor: EditorCase, action: string) => `/plan/${editor.segment}/${action}`;
 
-function open(editor: EditorCase, stored: boolean) {
-  return openEditor<Result>(t, editor.tag, (context) => editor.open(context, stored));
+function open(editor: EditorCase, stored: boolean | JsonMap) {
+  const entity = stored === true ? STORED : stored || null;
+  return openEditor<Result>(t, editor.tag, (context) => editor.open(context, entity));
 }
 
 function flags(result: Result | undefined) {
@@ -249,6 +275,26 @@ describe.each(EDITORS)('$page', (editor) => {
     const last = list.lastElementChild!;
     if (gap) expect([last.className, last.getBoundingClientRect().height]).toEqual(['end-gap', 20]);
     else expect(list.querySelector('.end-gap')).toBeNull();
+  });
+
+  it('takes typing in every text field: a finger tap on it, then Latin keys and Chinese text, saved as shown', async () => {
+    await t.lb.envelope(path(editor, 'update'), { code: 1 });
+    const { page } = await open(editor, WITH_LINES);
+    const fields = [...page.querySelectorAll<HTMLIonInputElement | HTMLIonTextareaElement>('ion-input, ion-textarea')];
+    expect(fields.filter((field) => !field.disabled)).toHaveLength(editor.textFields);
+    const typed = fields.map((_, i) => `Go ${i}读书`);
+    for (const [i, field] of fields.entries()) {
+      const native = await nativeField(field);
+      const before = native.value;
+      await typeInto(field, typed[i]!);
+      expect(native.value).toBe(before + typed[i]);
+      // The caret shows where the keys land.
+      expect([document.activeElement, getComputedStyle(native).caretColor]).toEqual([native, GREEN]);
+    }
+    await tapButton(page, '保存');
+    expect(await toastsSeen(1)).toEqual(['dialog shown', 'dialog gone', 'toast 保存成功!']);
+    const saved = JSON.stringify((await t.lb.requests(path(editor, 'update')))[0]!.json);
+    expect(typed.filter((text) => !saved.includes(text))).toEqual([]);
   });
 
   it('opens a stored entity in edit mode with its sections in order and the delete and save row', async () => {
@@ -315,7 +361,7 @@ describe.each(EDITORS)('$page', (editor) => {
   it(`back after only typing returns ${editor.backReturns ? 'all flags false and the unsaved entity' : 'nothing'}`, async () => {
     const { page, result } = await open(editor, false);
     await typeName(page, '乙');
-    await userEvent.type(await nativeField(page.querySelector('kavo-name-item-widget ion-textarea')), '丙');
+    await typeDescribe(page, '丙');
     await tapBack(page);
     const returned = await result;
     expect(await sentBy(editor)).toEqual([]);
@@ -388,7 +434,7 @@ describe.each(EDITORS)('$page', (editor) => {
 
   it('"保存" with the name cleared shows its toast and sends nothing', async () => {
     const { page } = await open(editor, true);
-    await userEvent.clear(await nativeField(page.querySelector('kavo-name-item-widget ion-input')));
+    await typeName(page, '', { replace: true });
     await tapButton(page, '保存');
     expect(await toastsSeen(1)).toEqual([`toast ${editor.emptyNameToast}`]);
     expect(await sentBy(editor)).toEqual([]);

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
-import { editorTestHooks, openEditor, tapButton, toastsSeen } from '../../../../test/browser/editor_pages';
-import { nativeField, settle, shownText, tapOn } from '../../../../test/browser/form_views';
+import {
+  editorTestHooks,
+  openEditor,
+  tapButton,
+  toastsSeen,
+  typeAndCheck,
+} from '../../../../test/browser/editor_pages';
+import { settle, shownText, tapOn } from '../../../../test/browser/form_views';
 import { Ancestor } from '../../model/ancestor';
 import type { ReturnResult } from '../../model/base_plan_model';
 import { Replay } from '../../model/replay';
@@ -83,7 +88,7 @@ describe('ReplayAddPage', () => {
       await tapOn(item.querySelector('.sub-item-title')!);
       await settle(item);
       expect(shownText(item.querySelector('.line-label'))).toBe(`${item.item.label}1:`);
-      await userEvent.type(await nativeField(item.querySelector('kavo-text-add-column ion-textarea')), text);
+      await typeAndCheck(item.querySelector('kavo-text-add-column ion-textarea'), text);
     }
     expect(expected.querySelector('kavo-text-add-column')).toBeNull();
     await tapButton(page, '保存');

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import { openedPicker, tapOption } from '../../../../test/browser/date_picker';
 import {
   editorTestHooks,
@@ -9,9 +8,10 @@ import {
   tapButton,
   toastsSeen,
   topPage,
+  typeAndCheck,
   typeName,
 } from '../../../../test/browser/editor_pages';
-import { nativeField, settle, shownText, tapOn } from '../../../../test/browser/form_views';
+import { settle, shownText, tapOn } from '../../../../test/browser/form_views';
 import { renderedLines } from '../../../../test/browser/rendered_text';
 import { until } from '../../../../test/browser/test_pages';
 import type { ReturnResult } from '../../model/base_plan_model';
@@ -82,13 +82,10 @@ describe('TaskAddPage', () => {
     const notes = page.querySelector('kavo-text-item-widget')!;
     await tapOn(notes.querySelector('.option-header')!);
     await settle(notes);
-    await userEvent.type(await nativeField(notes.querySelector('kavo-text-add-column ion-textarea')), '带伞');
-    const people = page.querySelector('kavo-executor-item-widget')!;
-    const [directors, executors] = await Promise.all(
-      [...people.querySelectorAll('ion-textarea')].slice(0, 2).map((field) => nativeField(field)),
-    );
-    await userEvent.type(directors!, '王五');
-    await userEvent.type(executors!, '张三;李四;');
+    await typeAndCheck(notes.querySelector('kavo-text-add-column ion-textarea'), '带伞');
+    const [directors, executors] = page.querySelectorAll('kavo-executor-item-widget ion-textarea');
+    await typeAndCheck(directors!, '王五');
+    await typeAndCheck(executors!, '张三;李四;');
     // Nothing reaches the server while typing.
     expect(await t.lb.requests(UPDATE)).toEqual([]);
 

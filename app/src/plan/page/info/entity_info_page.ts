@@ -1,8 +1,10 @@
 /**
  * What the plan book and the task page share: they show one entity held by its repository,
  * read it again from the server when they open (not in preview), reopen it after its editor
- * returns, and close with a `ReturnResult` holding the entity as last shown.
+ * returns, and close with a `ReturnResult` holding the entity as last shown. A read that
+ * failed says so in place of the entity, and a tap there reads again.
  */
+import { html, type TemplateResult } from 'lit';
 import type { PopGuard } from '../../../commons/navigator/routes';
 import { SafeNavigator } from '../../../commons/safe_navigator';
 import type { BaseModel } from '../../../net/model/base_model';
@@ -10,6 +12,7 @@ import type { Response } from '../../../net/model/base_resp_data';
 import { SafeState } from '../../../platforms/safely_state';
 import { LoadingEmptyController } from '../../../widget/loading_widget';
 import { ReturnResult } from '../../model/base_plan_model';
+import '../../../widget/load_failed_view';
 import './entity_info_page.css';
 
 /** A repository that can read its entity again by id. */
@@ -56,6 +59,11 @@ export abstract class EntityInfoPage<T, M extends ReadingModel<T>> extends SafeS
     this._returnResult.result = this.held;
     SafeNavigator.pop(this, this._returnResult);
     return false;
+  }
+
+  /** What the body shows when the read failed: the failure view, whose tap reads again. */
+  protected _failedView(): TemplateResult {
+    return html`<kavo-load-failed-view @kavo-retry=${() => void this._initData()}></kavo-load-failed-view>`;
   }
 
   /** Reads the entity again, unless in preview; a failed read leaves no data to show. */

@@ -179,17 +179,29 @@ describe('PlanBookPage', () => {
     expect(actions(page)).toEqual(expected);
   });
 
-  it('after a failed read shows an empty body and no actions, and no message', async () => {
-    await t.lb.envelope('/plan/target/getById', { code: 404, msg: 'not found', data: null });
-    const { page } = await openBook(listGoal());
-    await loadedIn(page);
-    expect(page.querySelector('.kavo-layer-content')!.hasAttribute('hidden')).toBe(true);
-    expect(page.querySelector('.kavo-layer-empty')!.hasAttribute('hidden')).toBe(false);
-    expect(actions(page)).toEqual([]);
-    // The held goal stays the one handed over.
-    expect(title(page)).toBe('列表里的名字-计划书');
-    expect(toasts).toEqual([]);
-  });
+  it.each<[string, { json?: unknown; status?: number }]>([
+    ['a refused read', { json: { code: 404, msg: 'not found', data: null } }],
+    ['a server that does not answer', { status: 502, json: { error: 'down' } }],
+  ])(
+    'after %s says the load failed, with no actions; a tap on it reads again and draws the book',
+    async (_name, reply) => {
+      await t.lb.script('/plan/target/getById', reply, { json: { code: 1, msg: 'ok', data: serverGoal() } });
+      const { page } = await openBook(listGoal());
+      await loadedIn(page);
+      expect(page.querySelector('.kavo-layer-content')!.hasAttribute('hidden')).toBe(true);
+      expect(renderedLines(page.querySelector('.kavo-layer-empty')!)).toEqual(['加载失败，点击重试']);
+      expect(actions(page)).toEqual([]);
+      // The held goal stays the one handed over.
+      expect(title(page)).toBe('列表里的名字-计划书');
+      expect(toasts).toEqual([]);
+
+      await tap(centreOf(page.querySelector('kavo-load-failed-view .retry')!));
+      await expect.poll(() => title(page)).toBe('读完十本书-计划书');
+      expect(renderedLines(book(page)).slice(0, 2)).toEqual(['背景', '    今年多读书']);
+      expect(page.querySelector('.kavo-layer-empty')!.hasAttribute('hidden')).toBe(true);
+      expect(actions(page)).toEqual(['编辑', '发布']);
+    },
+  );
 
   it('publishes under the loading dialog: "发布成功!", and the upload button gives way to the share button', async () => {
     await answerGoal();
@@ -215,6 +227,25 @@ describe('PlanBookPage', () => {
       keyResults: [{ _id: 'k1' }],
       plans: [{ _id: 'p1' }],
     });
+  });
+
+  it('cuts a long name before "-计划书" while the actions show, and shows "-计划书" whole', async () => {
+    const name = '三个月读完十本书并且每本都写一篇读后感';
+    await answerGoal({ name });
+    const { page } = await openBook(listGoal());
+    await loadedIn(page);
+    expect(actions(page)).toEqual(['编辑', '发布']);
+    const bar = page.querySelector('kavo-page-app-bar')!;
+    await expect.poll(() => bar.shadowRoot!.querySelector('.title')?.textContent).toBe(`${name}-计划书`);
+    const head = bar.shadowRoot!.querySelector<HTMLElement>('.title-head')!;
+    const suffix = bar.shadowRoot!.querySelector<HTMLElement>('.title-suffix')!;
+    expect(head.scrollWidth).toBeGreaterThan(head.clientWidth);
+    expect(getComputedStyle(head).textOverflow).toBe('ellipsis');
+    expect([suffix.textContent, suffix.scrollWidth]).toEqual(['-计划书', suffix.clientWidth]);
+    // Whole, and clear of the first action.
+    const firstAction = action(page, '编辑').getBoundingClientRect();
+    expect(suffix.getBoundingClientRect().right).toBeLessThanOrEqual(firstAction.left);
+    expect(suffix.getBoundingClientRect().left).toBeGreaterThan(head.getBoundingClientRect().left);
   });
 
   it('after a failed publish says "发布失败!" and keeps the upload button, so the author can try again', async () => {

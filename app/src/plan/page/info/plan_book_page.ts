@@ -28,6 +28,8 @@ import '../../widget/info/target_info_widget';
 import './plan_book_page.css';
 
 const PUBLISHED = 1;
+/** What the app bar shows after the goal's name; a long name is cut before it. */
+const BOOK_SUFFIX = '-计划书';
 
 /** The address of a published goal's plan book on the product site. */
 function planBookLink(target: Target): string {
@@ -75,7 +77,7 @@ export class PlanBookPage extends EntityInfoPage<Target, TargetModel> {
   /** Hands the link of the published book to the share sheet, or copies it where there is none. */
   private readonly _share = async (): Promise<void> => {
     const target = this.held;
-    const title = `${target.name}-计划书`;
+    const title = `${target.name}${BOOK_SUFFIX}`;
     const outcome = await shareService().share({ title, text: title, url: planBookLink(target) });
     if (outcome === 'copied') void Toast.show('链接已复制');
     else if (outcome === 'failed') void Toast.show('分享失败');
@@ -96,10 +98,15 @@ export class PlanBookPage extends EntityInfoPage<Target, TargetModel> {
       <kavo-target-info-widget .target=${target} .catalogue=${this._catalogue}></kavo-target-info-widget>
       <div class="end-gap"></div>
     </div>`;
-    return html`<kavo-page-app-bar title-text=${`${target.name}-计划书`} center-title>
+    return html`<kavo-page-app-bar title-text=${`${target.name}${BOOK_SUFFIX}`} title-suffix=${BOOK_SUFFIX} center-title>
         <div slot="actions" class="kavo-app-bar-actions">${this._actions()}</div>
       </kavo-page-app-bar>
-      <kavo-loading-empty-widget class="body" .controller=${this._emptyController} .content=${content}></kavo-loading-empty-widget>`;
+      <kavo-loading-empty-widget
+        class="body"
+        .controller=${this._emptyController}
+        .content=${content}
+        .empty=${this._failedView()}
+      ></kavo-loading-empty-widget>`;
   }
 }
 

@@ -211,12 +211,21 @@ describe('TaskInfoPage', () => {
   it.each<[string, { json?: unknown; status?: number }]>([
     ['a refused read', { json: { code: 404, msg: 'not found', data: null } }],
     ['a server failure', { status: 500, json: { error: 'boom' } }],
-  ])('after %s shows "空", with the pencil of the given task all the same', async (_name, reply) => {
-    await t.lb.script('/plan/task/getById', reply);
-    const { page } = await openTask(Task.fromJson(taskJson({ editable: true })));
-    expect(shownLines(page)).toEqual(['空']);
-    expect(pencils(page)).toHaveLength(1);
-  });
+  ])(
+    'after %s says the load failed, with the pencil of the given task all the same; a tap reads again',
+    async (_name, reply) => {
+      await t.lb.script('/plan/task/getById', reply, {
+        json: { code: 1, msg: 'ok', data: taskJson({ name: '又读到了' }) },
+      });
+      const { page } = await openTask(Task.fromJson(taskJson({ editable: true })));
+      expect(shownLines(page)).toEqual(['加载失败，点击重试']);
+      expect(pencils(page)).toHaveLength(1);
+
+      await tap(centreOf(page.querySelector('kavo-load-failed-view .retry')!));
+      await expect.poll(() => shownLines(page)[0]).toBe('任务: 又读到了');
+      expect(await t.lb.requests('/plan/task/getById')).toHaveLength(2);
+    },
+  );
 
   it('hands back the read task with every flag false when the back arrow is tapped', async () => {
     await answerTask({ name: '服务器上的名字' });

@@ -77,7 +77,7 @@ export class TaskInfoPage extends EntityInfoPage<Task, TaskModel> {
         class="body"
         .controller=${this._emptyController}
         .content=${this._content(this.held)}
-        .empty=${html`<div class="empty">空</div>`}
+        .empty=${this._failedView()}
       ></kavo-loading-empty-widget>`;
   }
 

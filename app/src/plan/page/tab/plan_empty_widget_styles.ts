@@ -32,22 +32,31 @@ export const planEmptyWidgetStyles = css`
     margin: 24px 0 0;
     font-size: var(--kavo-font-body);
     font-weight: bold;
-    line-height: 20px;
+    line-height: 1.4286;
     color: var(--kavo-text);
     text-align: center;
   }
   .add {
+    position: relative;
+    z-index: 0;
     margin-top: 24px;
     min-width: 140px;
-    height: 40px;
+    min-height: 40px;
     padding: 0 24px;
     border: none;
     border-radius: 20px;
-    background: var(--kavo-green);
-    color: var(--kavo-white);
+    background: var(--kavo-green-fill);
+    color: var(--kavo-on-fill);
     font: inherit;
     font-size: var(--kavo-font-body);
+    line-height: 1.5;
     cursor: pointer;
+  }
+  .add::after {
+    content: '';
+    position: absolute;
+    z-index: -1;
+    inset: var(--kavo-hit-inset);
   }
   .add:active {
     background: var(--ion-color-primary-shade);

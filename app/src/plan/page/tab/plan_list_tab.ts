@@ -1,8 +1,11 @@
 /**
  * What the three tabs of the plan page share: a pull-to-refresh list over a list model,
- * the empty view in its place while there is nothing to list, the tab's own search
- * keyword, and the add button's broadcast.
+ * the empty view in place of the rows while there is nothing to list (or the failure view
+ * when the list could not be loaded), the tab's own search keyword, and the add button's
+ * broadcast. A tab whose rows were read before a plan write of this app reads them again
+ * when it is next shown.
  */
+import { onActivationKey } from '../../../commons/activation_keys';
 import { html, type TemplateResult } from 'lit';
 import { LoadingController } from '../../../loading/loading_list_view';
 import type { BaseListModel } from '../../../net/model/base_list_model';
@@ -15,8 +18,10 @@ import {
   type SearchController,
 } from '../../../widget/search_edit_widget/search_controller';
 import type { ReturnResult } from '../../model/base_plan_model';
+import { PlanWrites } from '../../model/plan_writes';
 import { OnPlanAddMixin, type PlanAddController } from '../add/plan_add_controller';
 import { openLoginPage } from '../open_login_page';
+import '../../../widget/load_failed_view';
 import './plan_empty_widget';
 import './plan_list_tab.css';
 
@@ -40,6 +45,11 @@ export class PlanListTab extends TabPage {
     this.pageTitle = options.pageTitle;
     this.searchController = options.searchController;
     this.planAddController = options.planAddController;
+  }
+
+  /** The plan page came to the front with this tab in front of it. */
+  onShown(): void {
+    (this.createState() as PlanListTabState<object>).refreshIfStale();
   }
 }
 
@@ -72,6 +82,11 @@ export abstract class PlanListTabState<T extends object> extends Base {
   /** Reloads when what the empty view's editor handed back says the list changed. */
   abstract onEmptyReturnResult(result: ReturnResult<unknown> | null): void;
 
+  /** The last refresh failed and left no rows: the failure view stands in their place. */
+  private _failed = false;
+  /** `PlanWrites.count` when the last refresh started. */
+  private _readAtWrites = -1;
+
   get searchController(): SearchController {
     return this.page.searchController;
   }
@@ -91,37 +106,68 @@ export abstract class PlanListTabState<T extends object> extends Base {
 
   override buildBody(): Renderable {
     const model = this.listModel;
+    const empty = this._failed
+      ? html`<kavo-load-failed-view @kavo-retry=${() => void this._onRefresh()}></kavo-load-failed-view>`
+      : html`<kavo-plan-empty-widget
+          .text=${this.emptyLook.text}
+          .buttonText=${this.emptyLook.buttonText}
+          @kavo-empty-tap=${() => void this._onRefresh()}
+          @kavo-add-tap=${() => void this._onEmptyAddTap()}
+        ></kavo-plan-empty-widget>`;
     const list = html`<kavo-loading-list-view
       .controller=${this.loadingController}
       .itemCount=${model.size}
       .itemBuilder=${(index: number) => this._buildRow(model.items[index])}
       .enablePullDown=${true}
       .enablePullUp=${this.enablePullUp}
-      @kavo-refresh=${() => void this._onRefresh()}
+      .empty=${empty}
+      @kavo-refresh=${() => void this._onRefresh({ spinner: false })}
       @kavo-load=${() => void this._onLoading()}
     ></kavo-loading-list-view>`;
-    const empty = html`<kavo-plan-empty-widget
-      .text=${this.emptyLook.text}
-      .buttonText=${this.emptyLook.buttonText}
-      @kavo-empty-tap=${() => void this._onRefresh()}
-      @kavo-add-tap=${() => void this._onEmptyAddTap()}
-    ></kavo-plan-empty-widget>`;
+    // The empty view is drawn by the list, so that it is pulled down like the rows.
     return html`<kavo-loading-empty-widget
       .controller=${this.loadingEmptyController}
       .content=${list}
-      .empty=${empty}
+      empty-in-content
     ></kavo-loading-empty-widget>`;
   }
 
   private _buildRow(item: T | undefined): TemplateResult {
     // The list may ask for a row the model no longer holds before it is drawn again.
     if (item === undefined) return html``;
-    return html`<div class="kavo-plan-row" @click=${() => void this._onItemTap(item)}>${this.buildItem(item)}</div>`;
+    const open = () => void this._onItemTap(item);
+    return html`<div class="kavo-plan-row" role="button" tabindex="0" @click=${open} @keydown=${onActivationKey(open)}>
+      ${this.buildItem(item)}
+    </div>`;
   }
 
-  /** Coming to the front, the tab hears its own stored keyword again (not the text in the box). */
+  /**
+   * Coming to the front, the tab hears its own stored keyword again (not the text in the
+   * box), and reads its rows again when a plan write came after they were read.
+   */
   override async onPageSelected(selected: boolean): Promise<void> {
-    if (selected) this.searchController.reset({ keyWord: this.searchController.currentKeyWord });
+    if (!selected) return;
+    this.searchController.reset({ keyWord: this.searchController.currentKeyWord });
+    this.refreshIfStale();
+  }
+
+  /**
+   * Back from a page over the home page. What that page handed back is applied first (it may
+   * reload the list already); then the tab in front reads again if a write left it behind.
+   */
+  override didPopNext(): void {
+    super.didPopNext();
+    setTimeout(() => {
+      if (this.isSelected) this.refreshIfStale();
+    });
+  }
+
+  /**
+   * Reads the rows again when a plan write came after the last refresh started. The view
+   * stays as it is meanwhile (no spinner), so a swipe through the tabs is not disturbed.
+   */
+  refreshIfStale(): void {
+    if (this.isInitialized && this._readAtWrites !== PlanWrites.count) void this._onRefresh({ spinner: false });
   }
 
   /** A changed keyword reloads; the keyword the list already has does not. */
@@ -143,22 +189,36 @@ export abstract class PlanListTabState<T extends object> extends Base {
     return this.openEditor().then((result) => result ?? null);
   }
 
-  protected async _onRefresh(): Promise<void> {
+  /**
+   * Reads the first page again. The header ends in "刷新成功" or "刷新失败！"; a list left
+   * without rows shows the empty view, or the failure view when the read failed. The first
+   * load shows the spinner, and so does a later one of an empty list unless `spinner` is
+   * false (a pull-down, which shows its progress in the header).
+   */
+  protected async _onRefresh({ spinner = true } = {}): Promise<void> {
     const empty = this.loadingEmptyController;
+    this._readAtWrites = PlanWrites.count;
     if (this.needsLogin && !UserModel.isLogin()) {
+      this._failed = false;
+      this.loadingController.refreshCompleted();
       await empty.complete(false);
+      this.setState();
       return;
     }
-    if (this.listModel.loadCount === 0 || (!empty.isLoading && !empty.hasData)) await empty.loading();
-    await this.listModel.refresh();
-    this.loadingController.refreshCompleted();
+    if (this.listModel.loadCount === 0 || (spinner && !empty.isLoading && !empty.hasData)) await empty.loading();
+    const res = await this.listModel.refresh();
+    const read = res.code === 1;
+    if (read) this.loadingController.refreshCompleted();
+    else this.loadingController.refreshFailed();
+    this._failed = !read && this.listModel.isEmpty;
     await empty.complete(this.listModel.isNotEmpty);
     this.setState();
   }
 
   protected async _onLoading(): Promise<void> {
-    await this.listModel.loadMore();
-    this.loadingController.loadComplete();
+    // A load of more rows yields code 0 when its page came.
+    if ((await this.listModel.loadMore()).code === 0) this.loadingController.loadComplete();
+    else this.loadingController.loadFailed();
     this.setState();
   }
 

@@ -40,6 +40,22 @@ describe('planProgress', () => {
       status: '执行中',
       progress: 1 / 3,
     },
+    {
+      case: 'two thirds of the way (truncated, not rounded)',
+      start: NOW - 2 * HOUR,
+      end: NOW + HOUR,
+      percent: '66%',
+      status: '执行中',
+      progress: 2 / 3,
+    },
+    {
+      case: '99.9 % of the way, still running',
+      start: NOW - 999 * MINUTE,
+      end: NOW + MINUTE,
+      percent: '99%',
+      status: '执行中',
+      progress: 0.999,
+    },
     { case: 'the end reached right now', start: NOW - HOUR, end: NOW, percent: '100%', status: '完成', progress: 1 },
     {
       case: 'after the end (capped)',

@@ -27,7 +27,7 @@ export const planRowStyles = css`
   .name {
     font-size: var(--kavo-font-subtitle);
     font-weight: 500;
-    line-height: 24px;
+    line-height: 1.5;
     color: var(--kavo-text-dark);
     white-space: nowrap;
     overflow: hidden;
@@ -35,10 +35,14 @@ export const planRowStyles = css`
   }
   .labels {
     display: flex;
+    flex-wrap: wrap;
     margin-top: 8px;
     font-size: var(--kavo-font-label);
-    line-height: 16px;
+    line-height: 1.3333;
     color: var(--kavo-text-hint);
+  }
+  .labels > span {
+    white-space: nowrap;
   }
   .labels > span + span {
     margin-left: 8px;
@@ -52,7 +56,7 @@ export const planRowStyles = css`
     gap: 4px;
     margin-top: 6px;
     font-size: var(--kavo-font-label);
-    line-height: 18px;
+    line-height: 1.5;
     color: var(--kavo-text-hint);
   }
   .block {
@@ -60,13 +64,18 @@ export const planRowStyles = css`
   }
   .line {
     font-size: var(--kavo-font-label);
-    line-height: 18px;
+    line-height: 1.5;
     color: var(--kavo-text-hint);
     overflow: hidden;
     text-overflow: ellipsis;
   }
   .keep {
     white-space: pre;
+  }
+  /* The times wrap at their spaces when they are wider than the row. */
+  .time > .keep {
+    min-width: 0;
+    white-space: pre-wrap;
   }
   .icon {
     flex: none;
@@ -84,9 +93,10 @@ export const planRowStyles = css`
   }
   .stats {
     display: flex;
+    flex-wrap: wrap;
     justify-content: space-around;
     font-size: var(--kavo-font-label);
-    line-height: 18px;
+    line-height: 1.5;
     color: var(--kavo-text-hint);
   }
 `;

@@ -8,10 +8,16 @@ export const progressRingStyles = css`
     align-items: center;
     gap: 4px;
   }
+  /* The ring and its percentage lie on each other; text larger than the ring widens the box. */
   .ring {
-    position: relative;
-    width: 52px;
-    height: 52px;
+    display: grid;
+    place-items: center;
+    min-width: 52px;
+    min-height: 52px;
+  }
+  svg,
+  .percent {
+    grid-area: 1 / 1;
   }
   svg {
     display: block;
@@ -27,11 +33,7 @@ export const progressRingStyles = css`
     stroke-linecap: round;
   }
   .percent {
-    position: absolute;
-    inset: 0;
-    display: flex;
-    align-items: center;
-    justify-content: center;
+    white-space: nowrap;
     font-size: var(--kavo-font-label);
     color: var(--kavo-text-dark);
   }
@@ -39,15 +41,15 @@ export const progressRingStyles = css`
     padding: 0 6px;
     border-radius: 8px;
     font-size: var(--kavo-font-caption);
-    line-height: 16px;
-    color: var(--kavo-white);
+    line-height: 1.6;
+    color: var(--kavo-on-fill);
     white-space: nowrap;
   }
   .badge[data-status='waiting'] {
-    background: var(--kavo-grey);
+    background: var(--kavo-grey-fill);
   }
   .badge[data-status='doing'] {
-    background: var(--kavo-green);
+    background: var(--kavo-green-fill);
   }
   .badge[data-status='done'] {
     background: var(--kavo-status-done);

@@ -19,7 +19,7 @@ export class TargetRow extends LitElement {
     const target = this.target;
     // Progress is the time elapsed now, so it is worked out at every drawing.
     const progress = planProgress(target.startTime, target.endTime, Date.now());
-    return html`<div class="card" role="button">
+    return html`<div class="card">
       <div class="top">
         <kavo-progress-ring .value=${progress}></kavo-progress-ring>
         <div class="main">

@@ -21,7 +21,7 @@ export class TaskRow extends LitElement {
     const task = this.task;
     // Progress is the time elapsed now, so it is worked out at every drawing.
     const progress = planProgress(task.startTime, task.endTime, Date.now());
-    return html`<div class="card" role="button">
+    return html`<div class="card">
       <div class="top">
         <div class="main">
           <div class="name">${task.name}</div>

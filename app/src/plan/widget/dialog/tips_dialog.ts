@@ -1,16 +1,21 @@
 /**
- * The confirmation dialog of the editors' deletes: a white card with the question and
- * two buttons, "下次再说" (closes the dialog) and "马上删除" (reports `kavo-confirm`).
+ * The app's confirmation dialog (the editors' deletes, the account's deletion): a white card
+ * with the question and two buttons, by default "下次再说" (closes the dialog) and "马上删除"
+ * (reports `kavo-confirm`).
  */
 import { html, LitElement, nothing } from 'lit';
 import { DialogRoute } from '../../../commons/navigator/routes';
 import { KavoNavigator } from '../../../commons/navigator/navigator';
 import './tips_dialog.css';
 
-/** The texts of a delete confirmation. */
+/** The texts of a confirmation. */
 export interface DialogTips {
   title: string;
   content: string;
+  /** The button that closes the dialog; "下次再说" unless given. */
+  cancelText?: string;
+  /** The button that confirms; "马上删除" unless given. */
+  confirmText?: string;
 }
 
 /**
@@ -22,16 +27,22 @@ export class TipsDialog extends LitElement {
   static override properties = {
     titleText: { attribute: false },
     content: { attribute: false },
+    cancelText: { attribute: false },
+    confirmText: { attribute: false },
   };
 
   declare titleText: string;
   /** Carried with the title; not shown. */
   declare content: string;
+  declare cancelText: string;
+  declare confirmText: string;
 
   constructor(tips: DialogTips = { title: '', content: '' }) {
     super();
     this.titleText = tips.title;
     this.content = tips.content;
+    this.cancelText = tips.cancelText ?? '下次再说';
+    this.confirmText = tips.confirmText ?? '马上删除';
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -39,11 +50,11 @@ export class TipsDialog extends LitElement {
   }
 
   override render() {
-    return html`<div class="tips-card" role="dialog" aria-modal="true">
+    return html`<div class="tips-card" role="dialog" aria-modal="true" aria-label=${this.titleText || nothing}>
       ${this.titleText === '' ? nothing : html`<div class="tips-title">${this.titleText}</div>`}
       <div class="tips-buttons">
-        <button type="button" class="tips-cancel" @click=${this._onCancel}>下次再说</button>
-        <button type="button" class="tips-confirm" @click=${this._onConfirm}>马上删除</button>
+        <button type="button" class="tips-cancel" @click=${this._onCancel}>${this.cancelText}</button>
+        <button type="button" class="tips-confirm" @click=${this._onConfirm}>${this.confirmText}</button>
       </div>
     </div>`;
   }

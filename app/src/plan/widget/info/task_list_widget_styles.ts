@@ -17,7 +17,7 @@ export const taskListWidgetStyles = css`
   .group-title {
     font-size: 16px;
     font-weight: 500;
-    line-height: 20px;
+    line-height: 1.25;
   }
   .rows {
     padding: 4px 0 4px 10px;
@@ -50,9 +50,14 @@ export const taskListWidgetStyles = css`
     width: 7px;
     height: 7px;
   }
+  /* A row is tapped on its own: rows stand at least the target size apart. */
   .task {
+    display: flex;
+    align-items: center;
+    box-sizing: border-box;
+    min-height: var(--kavo-target-size);
     padding: 5px 0;
-    line-height: 20px;
+    line-height: 1.43;
     overflow-wrap: anywhere;
     cursor: pointer;
   }
@@ -70,6 +75,6 @@ export const taskListWidgetStyles = css`
     margin-left: 5px;
     font-size: 15px;
     font-weight: 600;
-    line-height: 20px;
+    line-height: 1.3333;
   }
 `;
