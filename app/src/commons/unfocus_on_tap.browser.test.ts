@@ -53,15 +53,16 @@ describe('the tap rule', () => {
   });
 
   it.each([
-    { where: 'empty space', target: '.empty' },
-    // The browser sends no click to a disabled field; its host's padding gets one.
-    { where: 'a disabled field', target: '.locked' },
-  ])('takes the focus away on a tap on $where', async ({ target }) => {
+    { where: 'empty space', target: '.empty', stop: () => document.body },
+    // The browser sends no click to a disabled field; it gives the focus to the page's own
+    // focus stop instead (which the page had when it opened), and the field loses it all the same.
+    { where: 'a disabled field', target: '.locked', stop: (page: Element) => page.closest('[data-kavo-route]') },
+  ])('takes the focus away on a tap on $where', async ({ target, stop }) => {
     const { page, name } = await mountFields();
     await typeInto(page.querySelector('.name')!, 'a');
     expect(document.activeElement).toBe(name);
     await tap(centreOf(page.querySelector(target)!));
-    await until(() => document.activeElement === document.body);
+    await until(() => document.activeElement === stop(page));
   });
 
   it('lets a tap on a button reach the button', async () => {

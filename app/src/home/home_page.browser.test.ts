@@ -1,6 +1,7 @@
 import { cdp } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openLoopback, type LoopbackChannel } from '../../test/loopback/client';
+import { tapOn, useTouch } from '../../test/browser/form_views';
 import { mountNavigator, until } from '../../test/browser/test_pages';
 import { PageRoute } from '../commons/navigator/routes';
 import { NavigatorRouteStack } from '../commons/route_stack';
@@ -10,6 +11,7 @@ import { HOME_READY_MARK, HomePage } from './home_page';
 
 let lb: LoopbackChannel;
 
+useTouch();
 beforeEach(async () => {
   // Every home page asks for the newest version; here it hears that this build is the newest.
   lb = openLoopback();
@@ -83,7 +85,7 @@ describe('HomePage', () => {
   it("hands a swipe past the plan page's first or last tab on to the home pages", async () => {
     const navigator = await mountHome();
     const home = navigator.querySelector('kavo-page-view')!;
-    navigator.querySelectorAll<HTMLElement>('.kavo-bottom-item')[1]!.click();
+    await tapOn(navigator.querySelectorAll('.kavo-bottom-item')[1]!);
     await until(() => home.querySelector('kavo-page-view .kavo-page-track.swipeable') !== null, 5000);
     const planTab = () => home.querySelector('.kavo-top-tab[aria-selected="true"]')?.textContent?.trim();
     await until(() => planTab() === '今日任务', 5000);
@@ -95,7 +97,7 @@ describe('HomePage', () => {
       await swipe(home, direction);
       await until(() => selectedLabel(navigator) === page && planTab() === tab, 5000);
     }
-    navigator.querySelectorAll<HTMLElement>('.kavo-bottom-item')[1]!.click();
+    await tapOn(navigator.querySelectorAll('.kavo-bottom-item')[1]!);
     for (const [tab, page] of [
       ['我的目标', '计划书'],
       ['今日任务', '计划书'],
@@ -111,7 +113,7 @@ describe('HomePage', () => {
     const items = [...navigator.querySelectorAll<HTMLElement>('.kavo-bottom-item')];
     const baselines: number[][] = [];
     for (const [i, item] of items.entries()) {
-      item.click();
+      await tapOn(item);
       await until(() => item.getAttribute('aria-selected') === 'true');
       baselines.push([...navigator.querySelectorAll('.kavo-bottom-label')].map(baselineOf));
       expect(getComputedStyle(item.querySelector('.kavo-bottom-label')!).fontSize, `item ${i}`).toBe('12px');
@@ -131,7 +133,7 @@ describe('HomePage', () => {
     expect([navigator.querySelector('kavo-plan-page'), navigator.querySelector('kavo-me-page')]).toEqual([null, null]);
 
     const items = [...navigator.querySelectorAll<HTMLElement>('.kavo-bottom-item')];
-    items[2]!.click();
+    await tapOn(items[2]!);
     await until(() => navigator.querySelector('kavo-me-page')?.isSelected === true);
     expect(navigator.querySelector('kavo-article-page')!.isSelected).toBe(false);
     // Passing by the plan page on the way to "我的" showed none of it.
@@ -159,14 +161,14 @@ describe('HomePage', () => {
     const items = [...navigator.querySelectorAll<HTMLElement>('.kavo-bottom-item')];
     const before: unknown[] = [];
     for (const item of items) {
-      item.click();
+      await tapOn(item);
       await until(() => item.getAttribute('aria-selected') === 'true');
       before.push(await bar());
     }
     await until(() => navigator.querySelectorAll('kavo-article-page, kavo-plan-page, kavo-me-page').length === 3);
     const after: unknown[] = [];
     for (const item of items) {
-      item.click();
+      await tapOn(item);
       await until(() => item.getAttribute('aria-selected') === 'true');
       after.push(await bar());
     }

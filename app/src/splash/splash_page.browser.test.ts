@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openLoopback, type LoopbackChannel } from '../../test/loopback/client';
+import { recordEvents, tapOn, useTouch } from '../../test/browser/form_views';
 import { until } from '../../test/browser/test_pages';
 import { LifecycleAwareState } from '../commons/lifecycle_state';
 import type { KavoNavigator } from '../commons/navigator/navigator';
@@ -112,6 +113,7 @@ async function framesUntilHome(navigator: KavoNavigator): Promise<Frame[]> {
   return frames;
 }
 
+useTouch();
 beforeEach(async () => {
   lb = openLoopback();
   setApiBaseUrl(lb.baseUrl);
@@ -145,7 +147,11 @@ describe('first start', () => {
   it('keeps the dialog on a tap outside it and on back', async () => {
     const navigator = start();
     const dialog = await showsDialog(navigator);
-    navigator.querySelector<HTMLElement>('[data-kavo-barrier]')!.click();
+    // Beside the dialog, on the barrier that dims the page.
+    const barrierTaps = recordEvents(navigator.querySelector('[data-kavo-barrier]')!, 'click');
+    const shown = dialog.getBoundingClientRect();
+    await tapOn({ x: shown.left + shown.width / 2, y: (navigator.getBoundingClientRect().top + shown.top) / 2 });
+    expect(barrierTaps).toHaveLength(1);
     expect(await navigator.maybePop()).toBe(false);
     // Both are answered at once: a pop would have taken the route off the stack already.
     expect(navigator.routes).toHaveLength(2);
@@ -157,7 +163,7 @@ describe('first start', () => {
     const navigator = start();
     const dialog = await showsDialog(navigator);
     expect(crashReporter().isStarted).toBe(false);
-    button(dialog, '同意').click();
+    await tapOn(button(dialog, '同意'));
     await landsHome(navigator);
     expect(localStorage.getItem(CONSENT)).toBe('true');
     expect(crashReporter().isStarted).toBe(true);
@@ -171,7 +177,7 @@ describe('first start', () => {
   it('on "不同意" closes the app without storing anything; the next start asks again', async () => {
     const navigator = start();
     const dialog = await showsDialog(navigator);
-    button(dialog, '不同意').click();
+    await tapOn(button(dialog, '不同意'));
     await until(() => document.querySelector('kavo-app-closed') !== null);
     const notice = document.querySelector('kavo-app-closed')!;
     expect(notice.querySelector('p')!.textContent).toBe(CLOSED_TEXT);
@@ -193,7 +199,7 @@ describe('first start', () => {
   ])('link $link opens "$title" ($page) over the dialog, and back returns to it', async ({ link, title, page }) => {
     const navigator = start();
     const dialog = await showsDialog(navigator);
-    dialog.querySelectorAll<HTMLElement>('.link')[link]!.click();
+    await tapOn(dialog.querySelectorAll<HTMLElement>('.link')[link]!);
     await until(() => top(navigator) instanceof WebViewPage);
     const webPage = top(navigator) as WebViewPage;
     await webPage.updateComplete;
@@ -218,7 +224,7 @@ describe('the hand-over to the home page', () => {
   it('after "同意" takes the dialog away before the home page comes in', async () => {
     const navigator = start();
     const dialog = await showsDialog(navigator);
-    button(dialog, '同意').click();
+    await tapOn(button(dialog, '同意'));
     const frames = await framesUntilHome(navigator);
     expect(frames.filter((f) => f.dialog && f.homeDrawn)).toEqual([]);
     expect(frames.filter((f) => !f.splash && !f.home)).toEqual([]);

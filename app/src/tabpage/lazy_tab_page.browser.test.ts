@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { describe, expect, it } from 'vitest';
+import { tapOn, useTouch } from '../../test/browser/form_views';
 import { mountNavigator, until } from '../../test/browser/test_pages';
 import { PageRoute } from '../commons/navigator/routes';
 import { LazyTabPage } from './lazy_tab_page';
@@ -44,14 +45,16 @@ async function mountContainer(load: () => Promise<TabPage>): Promise<HTMLElement
 
 const shownNames = (root: Element) => [...root.querySelectorAll('.real')].map((p) => p.textContent);
 
+useTouch();
+
 describe('LazyTabPage', () => {
   it('tells the page it loads whether it is selected, then every change', async () => {
     const navigator = await mountContainer(async () => new RealPage('b'));
     expect(told).toEqual(['a:true']);
     const [itemA, itemB] = navigator.querySelectorAll<HTMLElement>('.kavo-bottom-item');
-    itemB!.click();
+    await tapOn(itemB!);
     await until(() => told.includes('b:true'));
-    itemA!.click();
+    await tapOn(itemA!);
     await until(() => told.at(-1) === 'a:true');
     expect(told).toEqual(['a:true', 'a:false', 'b:true', 'b:false', 'a:true']);
   });
@@ -64,12 +67,12 @@ describe('LazyTabPage', () => {
       return new RealPage('b');
     });
     const [itemA, itemB] = navigator.querySelectorAll<HTMLElement>('.kavo-bottom-item');
-    itemB!.click();
+    await tapOn(itemB!);
     await until(() => attempts === 1);
     expect(shownNames(navigator)).toEqual(['a']);
-    itemA!.click();
+    await tapOn(itemA!);
     await until(() => told.at(-1) === 'a:true');
-    itemB!.click();
+    await tapOn(itemB!);
     await until(() => shownNames(navigator).includes('b'));
     expect(attempts).toBe(2);
   });

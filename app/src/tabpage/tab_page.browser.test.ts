@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { cdp } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
+import { tapOn, useTouch } from '../../test/browser/form_views';
 import { mountNavigator, nextFrame, until } from '../../test/browser/test_pages';
 import { PageRoute } from '../commons/navigator/routes';
 import { NavigationType, TabPage, TabPageState, type BottomTabItem, type Renderable } from './tab_page';
@@ -95,6 +96,8 @@ async function swipeLeft(el: Element): Promise<void> {
   });
 }
 
+useTouch();
+
 describe('tab container', () => {
   it('selects the first child on the first build and tells every other child it is not selected', async () => {
     const state = await mount(NavigationType.bottom, children(3));
@@ -106,7 +109,7 @@ describe('tab container', () => {
   it('a tap on another bottom item moves there; a tap on the shown item sends nothing', async () => {
     const state = await mount(NavigationType.bottom, children(3));
     events = [];
-    bottomItems(state)[1]!.click();
+    await tapOn(bottomItems(state)[1]!);
     await until(() => events.length === 4);
     expect(events).toEqual(['sub:c1', 'c0:false', 'c1:true', 'c2:false']);
     expect(selectedChildren(state)).toEqual(['c1']);
@@ -114,8 +117,8 @@ describe('tab container', () => {
     expect(bottomItems(state).map((b) => b.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false']);
     // A tap on the shown item, then one on another: only the second one is heard of.
     events = [];
-    bottomItems(state)[1]!.click();
-    bottomItems(state)[2]!.click();
+    await tapOn(bottomItems(state)[1]!);
+    await tapOn(bottomItems(state)[2]!);
     await until(() => events.length === 4);
     expect(events).toEqual(['sub:c2', 'c1:false', 'c2:true', 'c0:false']);
   });

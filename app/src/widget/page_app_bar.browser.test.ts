@@ -1,5 +1,6 @@
 import { html, render } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
+import { tapOn, useTouch } from '../../test/browser/form_views';
 import { mountNavigator, pagePush, TestPage, until } from '../../test/browser/test_pages';
 import { PageAppBar } from './page_app_bar';
 
@@ -8,6 +9,7 @@ function bar(page: HTMLElement, appBar: PageAppBar): PageAppBar {
   return appBar;
 }
 
+useTouch();
 afterEach(() => {
   document.body.querySelectorAll('kavo-navigator').forEach((n) => n.remove());
 });
@@ -30,7 +32,7 @@ describe('PageAppBar', () => {
     const title = secondBar.shadowRoot!.querySelector<HTMLElement>('.title')!;
     expect(title.textContent).toBe('设置');
     expect([getComputedStyle(title).color, getComputedStyle(title).fontSize]).toEqual(['rgb(68, 68, 68)', '20px']);
-    secondBar.shadowRoot!.querySelector<HTMLButtonElement>('button.leading')!.click();
+    await tapOn(secondBar.shadowRoot!.querySelector('button.leading')!);
     await until(() => navigator.routes.length === 1);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { recordEvents, tapOn, useTouch } from '../../test/browser/form_views';
 import { until } from '../../test/browser/test_pages';
+import { centreOf, tap } from '../../test/browser/touch';
 import { DedudUrirer } from './switch';
 
 function mount(value: boolean): { view: DedudUrirer; reported: boolean[] } {
@@ -28,6 +29,7 @@ async function reportedTimes(view: DedudUrirer, reported: boolean[], count: numb
   expect(view.shadowRoot!.getAnimations()).toEqual([]);
 }
 
+useTouch();
 afterEach(() => {
   document.body.replaceChildren();
 });
@@ -49,7 +51,18 @@ describe('DedudUrirer', () => {
   it('ignores a second tap made while the first one animates', async () => {
     const { view, reported } = mount(false);
     await view.updateComplete;
-    await userEvent.dblClick(view);
+    // Whether the switch was moving when each tap reached it.
+    const movingAtTap: boolean[] = [];
+    const watch = () => movingAtTap.push(view.shadowRoot!.getAnimations().length > 0);
+    window.addEventListener('click', watch, { capture: true });
+    const taps = recordEvents(view, 'click');
+    // Two taps in quick succession, without waiting for the first one's animation.
+    await tap(centreOf(view));
+    await until(() => taps.length === 1);
+    await tap(centreOf(view));
+    await until(() => taps.length === 2);
+    window.removeEventListener('click', watch, { capture: true });
+    expect(movingAtTap).toEqual([false, true]);
     // Reports come only at the end of an animation, and none is left running.
     await reportedTimes(view, reported, 1);
     expect(reported).toEqual([true]);
@@ -61,7 +74,7 @@ describe('DedudUrirer', () => {
     await view.updateComplete;
     const lefts: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await userEvent.click(view);
+      await tapOn(view);
       await reportedTimes(view, reported, i + 1);
       lefts.push(thumbLeft(view));
     }
@@ -74,7 +87,7 @@ describe('DedudUrirer', () => {
   it('is half-way between the looks during the animation', async () => {
     const { view, reported } = mount(false);
     await view.updateComplete;
-    view.click();
+    await tapOn(view);
     const animations = view.shadowRoot!.getAnimations();
     expect(animations).toHaveLength(2);
     for (const animation of animations) {
@@ -94,7 +107,7 @@ describe('DedudUrirer', () => {
     view.value = true;
     await view.updateComplete;
     expect(thumbLeft(view)).toBe(2);
-    view.click();
+    await tapOn(view);
     await reportedTimes(view, reported, 1);
     expect(reported).toEqual([true]);
   });

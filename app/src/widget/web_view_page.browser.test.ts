@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openLoopback } from '../../test/loopback/client';
+import { tapOn, useTouch } from '../../test/browser/form_views';
 import { mountNavigator, pagePush, TestPage, until } from '../../test/browser/test_pages';
 import { Settings } from '../config/settings';
 import { productSiteRule, WebViewPage } from './web_view_page';
@@ -31,6 +32,7 @@ async function loaded(page: WebViewPage, url: string): Promise<void> {
   );
 }
 
+useTouch();
 afterEach(() => {
   document.body.querySelectorAll('kavo-navigator').forEach((n) => n.remove());
 });
@@ -59,9 +61,11 @@ describe('WebViewPage', () => {
     const url = blobPage(`<a id="site" href="${Settings.siteUrl}service_greement.html">协议</a>`);
     const page = await open(url);
     await loaded(page, url);
-    const link = frame(page).contentDocument!.getElementById('site')!;
-    const followed = link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }));
-    expect(followed).toBe(false);
+    const shown = frame(page).contentWindow!;
+    let prevented: boolean | null = null;
+    shown.addEventListener('click', (event) => (prevented = event.defaultPrevented), { once: true });
+    await tapOn(shown.document.getElementById('site')!);
+    expect(prevented).toBe(true);
     expect(frame(page).src).toBe(url);
     expect(page.webViewController.currentUrl).toBe(url);
   });
@@ -76,7 +80,7 @@ describe('WebViewPage', () => {
     const url = blobPage(`<a id="out" target="${target}" href="${lb.baseUrl}elsewhere.html">外部</a>`);
     const page = await open(url);
     await loaded(page, url);
-    frame(page).contentDocument!.getElementById('out')!.click();
+    await tapOn(frame(page).contentDocument!.getElementById('out')!);
     await until(() => page.webViewController.currentUrl === null);
     expect(await lb.requests('/elsewhere.html')).toHaveLength(1);
     expect(frame(page).isConnected).toBe(true);
@@ -87,14 +91,14 @@ describe('WebViewPage', () => {
     const url = blobPage(`<a id="jump" href="#part2">跳转</a><p id="part2">二</p>`);
     const page = await open(url);
     await loaded(page, url);
-    frame(page).contentDocument!.getElementById('jump')!.click();
+    await tapOn(frame(page).contentDocument!.getElementById('jump')!);
     await until(() => page.webViewController.currentUrl === `${url}#part2`);
   });
 
   it('closes on the back button of its title bar', async () => {
     const page = await open(blobPage('x'));
     const navigator = page.closest('kavo-navigator')!;
-    page.querySelector('kavo-page-app-bar')!.shadowRoot!.querySelector<HTMLButtonElement>('button.leading')!.click();
+    await tapOn(page.querySelector('kavo-page-app-bar')!.shadowRoot!.querySelector('button.leading')!);
     await until(() => navigator.routes.length === 1);
   });
 });

@@ -80,22 +80,26 @@ export function useTouch(): void {
 
 /**
  * A finger tap on the middle of `target` (or on a point of this frame), brought into view
- * first, once nothing on the page is moving. Resolves once the browser has dispatched the click that the tap makes.
+ * first, once nothing on the page is moving. Resolves once the browser has dispatched the
+ * click that the tap makes (in the frame that `target` is in, for an in-app web view's page).
  */
 export async function tapOn(target: Element | Point): Promise<void> {
   // A finger aims at what it sees at rest: wait for sheets and dialogs to finish moving in.
   const moving = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
   await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
   let point: Point;
-  if (target instanceof Element) {
+  let view: Window = window;
+  // An element of another frame is no `Element` of this one.
+  if ('getBoundingClientRect' in target) {
     target.scrollIntoView({ block: 'nearest' });
     point = centreOf(target);
+    view = target.ownerDocument.defaultView ?? window;
   } else {
     point = target;
   }
   const clicked = new Promise<void>((resolve) => {
     // The click's dispatch ends within the task it runs in; the handlers have run after it.
-    window.addEventListener('click', () => setTimeout(resolve, 0), { capture: true, once: true });
+    view.addEventListener('click', () => setTimeout(resolve, 0), { capture: true, once: true });
   });
   await tap(point);
   await clicked;

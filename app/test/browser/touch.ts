@@ -44,10 +44,26 @@ async function moveAlong(from: Point, to: Point, steps: number, move: (point: Po
   }
 }
 
-/** The centre of an element, in this frame's coordinates. */
+/**
+ * The centre of an element, in this frame's coordinates: of its box, or, for text that wraps
+ * over lines (a link in a paragraph), of its first line, where a finger aims at it. An
+ * element in a frame of this page's origin (an in-app web view) is placed where that frame
+ * draws it.
+ */
 export function centreOf(element: Element): Point {
-  const box = element.getBoundingClientRect();
-  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  const lines = [...element.getClientRects()].filter((line) => line.width > 0 && line.height > 0);
+  const box = lines.length > 1 ? lines[0]! : element.getBoundingClientRect();
+  const offset = frameOffset(element.ownerDocument.defaultView);
+  return { x: offset.x + box.left + box.width / 2, y: offset.y + box.top + box.height / 2 };
+}
+
+/** Where the content of `view`, this window or a frame inside it, starts in this window. */
+function frameOffset(view: Window | null): Point {
+  const frame = view && view !== window ? view.frameElement : null;
+  if (!frame) return { x: 0, y: 0 };
+  const outer = frameOffset(frame.ownerDocument.defaultView);
+  const box = frame.getBoundingClientRect();
+  return { x: outer.x + box.left + frame.clientLeft, y: outer.y + box.top + frame.clientTop };
 }
 
 /**

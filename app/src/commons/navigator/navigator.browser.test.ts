@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { page as browserPage } from 'vitest/browser';
+import { recordEvents, tapOn, useTouch } from '../../../test/browser/form_views';
 import {
   animationsDone,
   mountNavigator,
@@ -35,6 +36,8 @@ function recorder(name: string, log: string[]): NavigatorObserver<Route> {
     didReplace: (n, o) => log.push(`${name} replace ${n} for ${o}`),
   };
 }
+
+useTouch();
 
 describe('navigator', () => {
   it('completes a push with the value the route is popped with', async () => {
@@ -88,11 +91,13 @@ describe('navigator', () => {
     { dismissible: false, popsOnBarrierTap: false },
   ])(
     'a dialog with barrierDismissible $dismissible pops on a barrier tap: $popsOnBarrierTap',
-    ({ dismissible, popsOnBarrierTap }) => {
+    async ({ dismissible, popsOnBarrierTap }) => {
       const navigator = mountNavigator();
       void pagePush(navigator, new TestPage());
       void navigator.push(new DialogRoute(() => document.createElement('div'), { barrierDismissible: dismissible }));
-      (navigator.querySelector('[data-kavo-barrier]') as HTMLElement).click();
+      const barrierTaps = recordEvents(navigator.querySelector('[data-kavo-barrier]')!, 'click');
+      await tapOn({ x: 20, y: 20 });
+      expect(barrierTaps).toHaveLength(1);
       expect(navigator.routes).toHaveLength(popsOnBarrierTap ? 1 : 2);
     },
   );
@@ -256,7 +261,9 @@ describe('navigator', () => {
       const opener = document.createElement('button');
       opener.textContent = '打开';
       page.append(opener);
-      opener.focus();
+      // The keyboard reaches the button from the page, which has the focus since it opened.
+      await userEvent.tab();
+      expect(document.activeElement).toBe(opener);
       const dialogButton = document.createElement('button');
       dialogButton.textContent = '确定';
       const content = document.createElement('div');

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { tapOn, useTouch } from '../../../test/browser/form_views';
 import { mountNavigator, nextFrame, pagePush, TestPage } from '../../../test/browser/test_pages';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
 import '../../theme.css';
 import { LoadingDialog } from './loading_dialog';
 
+useTouch();
 afterEach(() => document.body.replaceChildren());
 
 async function pageInNavigator(): Promise<{ navigator: KavoNavigator; page: TestPage }> {
@@ -89,12 +90,8 @@ describe('LoadingDialog', () => {
   });
 
   it.each([
-    { where: 'on the box', tap: (navigator: KavoNavigator) => userEvent.click(box(navigator)!) },
-    {
-      where: 'outside the box',
-      tap: (navigator: KavoNavigator) =>
-        userEvent.click(navigator.querySelector('[data-kavo-barrier]')!, { position: { x: 20, y: 20 } }),
-    },
+    { where: 'on the box', tap: (navigator: KavoNavigator) => tapOn(box(navigator)!) },
+    { where: 'outside the box', tap: () => tapOn({ x: 20, y: 20 }) },
   ])('a tap $where closes it; a later hide then touches nothing', async ({ tap }) => {
     const { navigator, page } = await pageInNavigator();
     const dialog = new LoadingDialog().show(page);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { tapOn, useTouch } from '../../../test/browser/form_views';
 import { captureConsole, mountNavigator, pagePush, TestPage, until } from '../../../test/browser/test_pages';
 import { SettingsModel } from '../model/settings_model';
 import { SettingPage } from './setting_page';
@@ -22,6 +22,7 @@ async function open(): Promise<{ page: SettingPage; log: string[] }> {
   return { page, log: captured.lines };
 }
 
+useTouch();
 beforeEach(() => {
   localStorage.removeItem(KEY);
 });
@@ -51,7 +52,7 @@ describe('SettingPage', () => {
     const view = page.querySelector('kavo-dedud-urirer')!;
     await view.updateComplete;
     expect(view.getAttribute('aria-checked')).toBe(shown);
-    await userEvent.click(view);
+    await tapOn(view);
     await expect.poll(() => SettingsModel.isArticleRecommend).toBe(shown !== 'true');
     expect(view.getAttribute('aria-checked')).toBe(String(shown !== 'true'));
     await expect.poll(() => localStorage.getItem(KEY)).toBe(after);

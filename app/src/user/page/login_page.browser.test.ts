@@ -1,9 +1,9 @@
 import { initialize } from '@ionic/core/components';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { cdp } from 'vitest/browser';
 import { openLoopback, type LoopbackChannel } from '../../../test/loopback/client';
+import { tapOn, useTouch } from '../../../test/browser/form_views';
 import { captureConsole, mountNavigator, pagePush, TestPage } from '../../../test/browser/test_pages';
-import { centreOf, disableTouch, enableTouch, tap } from '../../../test/browser/touch';
 import { PASSKEY_STORE } from '../../../test/passkey_store';
 import { LifecycleAwareState } from '../../commons/lifecycle_state';
 import type { KavoNavigator } from '../../commons/navigator/navigator';
@@ -33,6 +33,7 @@ let navigator: KavoNavigator;
 let opener: TestPage;
 
 beforeAll(() => initialize({ mode: 'md' }));
+useTouch();
 
 beforeEach(async () => {
   lb = openLoopback();
@@ -52,22 +53,29 @@ afterEach(async () => {
 
 const toastText = () => document.querySelector('.kavo-toast, kavo-toast')?.textContent ?? null;
 const top = () => navigator.routes[navigator.routes.length - 1]!;
-const loginPage = () => navigator.querySelector('kavo-login-page')!;
+/** The login page on top (one that has just been closed may still be sliding out beneath). */
+const loginPage = () => top().content as LoginPage;
 const dialogUp = () => navigator.routes.some((route) => route.kind === 'dialog');
 
-async function openLogin(): Promise<LoginPage> {
-  void LoginPage.start(opener);
-  await expect.poll(() => navigator.querySelector('kavo-login-page')).not.toBeNull();
+/** The login page, once it is drawn where it comes to rest (so that a finger lands where it is drawn). */
+async function loginPageIn(): Promise<LoginPage> {
+  await expect.poll(() => top().content).toBeInstanceOf(LoginPage);
   await loginPage().updateComplete;
+  await expect.poll(() => loginPage().getBoundingClientRect().left).toBe(navigator.getBoundingClientRect().left);
   return loginPage();
 }
 
+function openLogin(): Promise<LoginPage> {
+  void LoginPage.start(opener);
+  return loginPageIn();
+}
+
 async function tick(page: LoginPage): Promise<void> {
-  await userEvent.click(page.querySelector('ion-checkbox')!);
+  await tapOn(page.querySelector('ion-checkbox')!);
   await expect.poll(() => page.querySelector('ion-checkbox')!.checked).toBe(true);
 }
 
-const tapWeChat = (page: LoginPage) => userEvent.click(page.querySelector('.wx-login')!);
+const tapWeChat = (page: LoginPage) => tapOn(page.querySelector('.wx-login')!);
 
 describe('LoginPage', () => {
   it('shows the logo, the name, the version, the WeChat button and the agreement row; the Apple button is hidden', async () => {
@@ -121,7 +129,7 @@ describe('LoginPage', () => {
   ])('"$link" opens the web page titled "$link" at $file', async ({ link, file }) => {
     const page = await openLogin();
     const anchor = [...page.querySelectorAll<HTMLElement>('.link')].find((a) => a.textContent === link)!;
-    await userEvent.click(anchor);
+    await tapOn(anchor);
     await expect.poll(() => top().content).toBeInstanceOf(WebViewPage);
     const web = top().content as WebViewPage;
     expect(web.pageTitle).toBe(link);
@@ -231,7 +239,7 @@ describe('LoginPage', () => {
     }
     expect(capture.lines).toEqual(['We chat response is not auth response.']);
     expect(toastText()).toBeNull();
-    expect(top().content).toBe(loginPage());
+    expect(top().content).toBe(navigator.querySelector('kavo-login-page'));
     expect(fake.subscribers).toBe(1);
     navigator.pop();
     await expect.poll(() => fake.subscribers).toBe(0);
@@ -245,7 +253,7 @@ describe('LoginPage', () => {
     expect(top().content).toBe(opener);
 
     const page = await openLogin();
-    await userEvent.click(page.querySelector('.close')!);
+    await tapOn(page.querySelector('.close')!);
     await expect.poll(() => navigator.routes.length).toBe(1);
     expect(top().content).toBe(opener);
   });
@@ -253,14 +261,8 @@ describe('LoginPage', () => {
 
 describe('passkeys on the login page', () => {
   let authenticatorId = '';
-  beforeAll(async () => {
-    await enableTouch();
-    await cdp().send('WebAuthn.enable');
-  });
-  afterAll(async () => {
-    await cdp().send('WebAuthn.disable');
-    await disableTouch();
-  });
+  beforeAll(() => cdp().send('WebAuthn.enable'));
+  afterAll(() => cdp().send('WebAuthn.disable'));
   afterEach(async () => {
     if (authenticatorId) await cdp().send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
     authenticatorId = '';
@@ -279,7 +281,6 @@ describe('passkeys on the login page', () => {
     });
   const ways = (page: LoginPage) =>
     [...page.querySelectorAll('.passkey-login, .passkey-register .link')].map((e) => e.textContent);
-  const tapOn = (element: Element | null) => tap(centreOf(element!));
   const passkeyLogin = (page: LoginPage) => page.querySelector('.passkey-login');
   const passkeyRegister = (page: LoginPage) => page.querySelector('.passkey-register .link');
 
@@ -287,8 +288,6 @@ describe('passkeys on the login page', () => {
     await offer(passkeys, signup, rpId);
     const page = await openLogin();
     await expect.poll(async () => (await lb.requests('/login/methods')).length).toBe(1);
-    // In from the side, so that a finger lands where it is drawn.
-    await expect.poll(() => page.getBoundingClientRect().left).toBe(navigator.getBoundingClientRect().left);
     return page;
   }
 
@@ -333,7 +332,7 @@ describe('passkeys on the login page', () => {
     const page = await openWith(true, true);
     await expect.poll(() => passkeyRegister(page)).not.toBeNull();
     for (const way of [passkeyLogin(page), passkeyRegister(page)]) {
-      await tapOn(way);
+      await tapOn(way!);
       await expect.poll(toastText).toBe("请阅读并将接受 '用户协议' 和 '隐私政策'");
     }
     expect(dialogUp()).toBe(false);
@@ -358,8 +357,8 @@ describe('passkeys on the login page', () => {
     await lb.envelope('/passkey/register', { code: 1, msg: '', data: { ...USER, nickname: '用户0001' } });
     const page = await openWith(true, true);
     await expect.poll(() => passkeyRegister(page)).not.toBeNull();
-    await tapOn(page.querySelector('ion-checkbox'));
-    await tapOn(passkeyRegister(page));
+    await tapOn(page.querySelector('ion-checkbox')!);
+    await tapOn(passkeyRegister(page)!);
     await expect.poll(dialogUp).toBe(true);
     await expect.poll(async () => (await lb.requests('/passkey/register')).length).toBe(1);
     const answeredAt = performance.now();
@@ -391,15 +390,15 @@ describe('passkeys on the login page', () => {
     });
     const page = await openWith(true, false);
     await expect.poll(() => passkeyLogin(page)).not.toBeNull();
-    await tapOn(page.querySelector('ion-checkbox'));
+    await tapOn(page.querySelector('ion-checkbox')!);
     // The device holds no passkey of this server.
-    await tapOn(passkeyLogin(page));
+    await tapOn(passkeyLogin(page)!);
     await expect.poll(toastText, { timeout: 10_000 }).toBe('取消登录!');
     expect(dialogUp()).toBe(false);
     expect(await lb.requests('/passkey/login')).toEqual([]);
 
     await lb.envelope('/passkey/login/options', { code: 429, msg: '请求过于频繁', data: null });
-    await tapOn(passkeyLogin(page));
+    await tapOn(passkeyLogin(page)!);
     await expect.poll(toastText, { timeout: 5000 }).toBe('请求过于频繁');
     expect(UserModel.isLogin()).toBe(false);
     expect(top().content).toBe(page);
@@ -432,8 +431,7 @@ describe('forced sign-out', () => {
 
   it('the close button of a root login page opens the home page with nothing beneath', async () => {
     void navigator.pushAndRemoveUntil(new PageRoute(() => new LoginPage(true)), () => false);
-    await expect.poll(() => navigator.querySelector('kavo-login-page')).not.toBeNull();
-    await userEvent.click(loginPage().querySelector('.close')!);
+    await tapOn((await loginPageIn()).querySelector('.close')!);
     await expect.poll(() => navigator.routes[0]?.content instanceof HomePage).toBe(true);
     expect(navigator.routes).toHaveLength(1);
   });

@@ -85,10 +85,18 @@ export class MenuContainer extends _LevelView {
     this.dispatchEvent(new CustomEvent('kavo-selected', { detail: event.detail }));
   };
 
+  /**
+   * A tap on the title does nothing; but the title takes it, or the browser moves a finger's
+   * tap there, beside every control, onto the chip just below.
+   */
+  private readonly _onTapTitle = (): void => {};
+
   protected override render() {
     const items = this.items;
     const title =
-      this.group.name !== '' && items.length > 0 ? html`<div class="title">· ${this.group.name}</div>` : nothing;
+      this.group.name !== '' && items.length > 0
+        ? html`<div class="title" @click=${this._onTapTitle}>· ${this.group.name}</div>`
+        : nothing;
     return html`${title}
       <div class="chips">
         ${items.map(

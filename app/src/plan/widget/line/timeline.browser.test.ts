@@ -1,6 +1,8 @@
 import { html, render } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { tapOn, useTouch } from '../../../../test/browser/form_views';
 import './timeline_container';
 import type { TimelineContainer } from './timeline_container';
 import { edgeInsets, insetsAll, NodeType, type TimelineNode } from './timeline_node';
@@ -10,6 +12,7 @@ const host = document.createElement('div');
 host.style.cssText = 'position: absolute; left: 7px; top: 5px; width: 300px; font: 14px sans-serif;';
 document.body.append(host);
 
+useTouch();
 afterEach(() => {
   render(html``, host);
 });
@@ -229,26 +232,34 @@ describe('TimelineContainer', () => {
 
   it('reports a tap on the header row only, when tappable', async () => {
     const taps: string[] = [];
+    // The content is tall, as a card's fields are: the browser moves a finger's tap that lands
+    // beside every control to a control some 15 px away.
     render(
       html`<kavo-timeline-container .iconSize=${20} tappable @kavo-tap=${() => taps.push('tap')}>
-        ${icon(20)}<span slot="header" class="h">header</span><span slot="content" class="c">content</span>
+        ${icon(20)}<span slot="header" class="h">header</span>
+        <div slot="content" class="c" style=${tall(60)}>content</div>
       </kavo-timeline-container>`,
       host,
     );
     await settled(host);
-    host.querySelector<HTMLElement>('.c')!.click();
-    expect(taps).toEqual([]);
-    host.querySelector<HTMLElement>('.h')!.click();
-    expect(taps).toEqual(['tap']);
-    const header = host.querySelector('kavo-timeline-container')!.shadowRoot!.querySelector<HTMLElement>('.header')!;
-    header.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    const container = host.querySelector('kavo-timeline-container')!;
+    const header = container.shadowRoot!.querySelector<HTMLElement>('.header')!;
+    // On the web, the keyboard: Tab reaches the header (the only stop on the page), Enter and Space tap it.
+    await userEvent.tab();
+    expect(container.shadowRoot!.activeElement).toBe(header);
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
     expect(taps).toEqual(['tap', 'tap']);
 
-    const container = host.querySelector('kavo-timeline-container')!;
+    await tapOn(host.querySelector('.c')!);
+    expect(taps).toEqual(['tap', 'tap']);
+    await tapOn(host.querySelector('.h')!);
+    expect(taps).toEqual(['tap', 'tap', 'tap']);
+
     container.tappable = false;
     await container.updateComplete;
-    host.querySelector<HTMLElement>('.h')!.click();
-    expect(taps).toEqual(['tap', 'tap']);
+    await tapOn(host.querySelector('.h')!);
+    expect(taps).toEqual(['tap', 'tap', 'tap']);
     expect(header.getAttribute('role')).toBeNull();
   });
 });
