@@ -17,6 +17,8 @@ const KEPT: readonly [string, string, string, string][] = [
   ['.kavo-plan-tab-title', '#aeaeae', '#ffffff', 'plan page: the other tabs'],
   ['.kavo-plan-add-caption', '#ffffff', '#85d262', 'plan page: "添加" on the green bar'],
   ['kavo-plan-empty-widget >>> .add[type="button"]', '#ffffff', '#85d262', "plan tabs: the empty view's button"],
+  // The article list: a row's count of readers, "light grey" as specified.
+  ['.likes', '#999999', '#ffffff', 'article list: "…人觉得有趣"'],
   // The article menu's chips.
   ['.chip', '#888888', '#ffffff', 'article menu: a chip'],
   ['.chip', '#85d262', '#ffffff', 'article menu: the selected chip'],

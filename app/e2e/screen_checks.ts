@@ -157,8 +157,14 @@ export async function smallTargets(page: Page): Promise<string[]> {
       if (style.visibility === 'hidden' || style.display === 'none' || control.getClientRects().length === 0) continue;
       if ((control as HTMLButtonElement).disabled) continue;
       // A link inside a sentence is exempt, as WCAG's target size has it: lines of running text
-      // stand closer than 48 px. Its hit area still grows over the lines around it.
-      if (style.display === 'inline' && control.localName === 'a') continue;
+      // stand closer than 48 px. Its hit area still grows over the lines around it. A link that
+      // stands alone in its block is not in a sentence.
+      if (style.display === 'inline' && control.localName === 'a') {
+        let block = control.parentElement;
+        while (block && getComputedStyle(block).display.startsWith('inline')) block = block.parentElement;
+        const around = (block?.textContent ?? '').replace(control.textContent ?? '', '').trim();
+        if (around !== '') continue;
+      }
       // A control beside the screen is on another page of a pager: not on this screen.
       const before = control.getBoundingClientRect();
       if (before.right <= 0 || before.left >= innerWidth) continue;
