@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { CHROME_ARGS, findChrome } from '../../scripts/chrome.mjs';
-import { LIGHT_SCHEME_KEPT_CONTRASTS } from './kept_contrasts';
+import { LIGHT_SCHEME_KEPT_CONTRASTS } from '../test/kept_contrasts';
 import { axeFindings, overflowingText, smallTargets } from './screen_checks';
 import { tourPasskeys, tourSignedIn, tourSignedOut, type Visit } from './screen_tour';
 

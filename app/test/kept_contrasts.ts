@@ -63,6 +63,7 @@ const KEPT: readonly [string, string, string, string][] = [
   ['.notice', '#bbbbbb', '#f9f9f9', 'about: the notices'],
   ['.later', '#bbbbbb', '#ffffff', 'update dialog: "下次再说"'],
   ['.update', '#85d262', '#ffffff', 'update dialog: "马上更新"'],
+  ['.percent', '#bbbbbb', '#ffffff', "update dialog: the download's percentage"],
   ['#kavo-setting-recommend-hint', '#999999', '#ffffff', "settings: the switch's hint"],
 ];
 
