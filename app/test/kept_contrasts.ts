@@ -29,6 +29,7 @@ const KEPT: readonly [string, string, string, string][] = [
   ['.preview-action', '#85d262', '#f9f9f9', 'editors: "预览"'],
   ['.save-button', '#ffffff', '#85d262', 'editors: "保存" and "下一步"'],
   ['.delete-button', '#ffffff', '#cecece', 'editors: "删除"'],
+  // The tips dialog, also where it asks before the account's deletion ("注销", "取消").
   ['.tips-confirm', '#85d262', '#ffffff', 'delete confirmation: "马上删除"'],
   ['.tips-cancel', '#aeaeae', '#ffffff', 'delete confirmation: "下次再说"'],
   ['.picker-confirm', '#85d262', '#ffffff', 'date-time sheet: "确定"'],
