@@ -1,7 +1,8 @@
 /**
- * A walk over every screen of the app, the way a user reaches each one with taps, stopping at
- * each screen, dialog, sheet and menu once it is at rest. What happens at a stop (a check, a
- * screenshot) is the caller's `visit`.
+ * A walk over every screen of the web app, the way a user reaches each one with taps, stopping
+ * at each screen, dialog, sheet and menu once it is at rest. What happens at a stop (a check, a
+ * screenshot) is the caller's `visit`. The update dialog shows only in the Android app: its
+ * browser test checks it.
  */
 import { expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
 import { GOAL_TREE, makeGoalTree, publishGoal } from './goal_tree';
@@ -351,7 +352,7 @@ export async function tourPasskeys(page: Page, visit: Visit, openid: string): Pr
     await expect(login.getByRole('button', { name: '通行密钥登录' })).toBeVisible();
     await expect(login.getByRole('link', { name: '用通行密钥注册' })).toBeVisible();
     await stop(page, visit, 'login, passkeys offered');
-    const token = await signInAs(page, login, openid);
+    await signInAs(page, login, openid);
 
     await bottomItem(page, '我的').tap();
     await page.locator('kavo-me-page').getByRole('button', { name: '编辑资料' }).tap();
@@ -367,10 +368,6 @@ export async function tourPasskeys(page: Page, visit: Visit, openid: string): Pr
     await expect(list.locator('.passkey')).toHaveCount(1);
     await expect(page.locator('kavo-loading-dialog')).toHaveCount(0);
     await stop(page, visit, 'passkey list');
-    await page.request.post(server.url('api/login/logout'), {
-      data: null,
-      headers: { token: encodeURIComponent(token) },
-    });
   } finally {
     await server.close();
   }

@@ -54,14 +54,17 @@ describe('the tap rule', () => {
 
   it.each([
     { where: 'empty space', target: '.empty' },
-    // The browser sends no click to a disabled field; its host's padding gets one.
+    // The browser sends no click to a disabled field: it gives the focus to the closest
+    // element that takes it, the route's own focus stop.
     { where: 'a disabled field', target: '.locked' },
   ])('takes the focus away on a tap on $where', async ({ target }) => {
     const { page, name } = await mountFields();
     await typeInto(page.querySelector('.name')!, 'a');
     expect(document.activeElement).toBe(name);
+    const routeStop = page.closest('[tabindex="-1"]');
+    expect(routeStop).not.toBeNull();
     await tap(centreOf(page.querySelector(target)!));
-    await until(() => document.activeElement === document.body);
+    await until(() => document.activeElement === document.body || document.activeElement === routeStop);
   });
 
   it('lets a tap on a button reach the button', async () => {

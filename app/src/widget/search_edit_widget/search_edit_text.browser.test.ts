@@ -202,8 +202,13 @@ describe('SearchEditText', () => {
   it('a tap elsewhere in a row keeps the menu open; a tap outside closes it without a change', async () => {
     const area = await mountArea((page) => page.reset({ items: [categories], selectedItem: news }));
     const opened = await openMenu(area);
-    await tapOn(opened.querySelector('kavo-menu-container .title')!);
+    // At the title's far end: a finger closer to a chip's hit area is taken to the chip by
+    // the browser, as on a phone.
+    const title = opened.querySelector('kavo-menu-container .title')!.getBoundingClientRect();
+    await tapOn({ x: title.right - 24, y: title.top + title.height / 2 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(menu(area.navigator)).not.toBeNull();
+    expect(heard).toEqual([]);
     await tapOn({ x: 200, y: 800 });
     await expect.poll(() => menu(area.navigator)).toBeNull();
     expect(heard).toEqual([]);
