@@ -6,16 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { CHROME_ARGS, findChrome } from '../../scripts/chrome.mjs';
-import { LIGHT_SCHEME_KEPT_CONTRASTS } from './kept_contrasts';
+import { LIGHT_SCHEME_KEPT_CONTRASTS } from '../test/kept_contrasts';
 import { axeFindings, overflowingText, smallTargets } from './screen_checks';
-import { tourSignedIn, tourSignedOut, type Visit } from './screen_tour';
+import { tourPasskeys, tourSignedIn, tourSignedOut, type Visit } from './screen_tour';
 
 // A phone: touch input and a mobile viewport.
 test.use({ hasTouch: true, isMobile: true });
 
 type Check = (page: Page) => Promise<string[]>;
 
-/** Runs both tours on `page`, checking every stop; resolves with the findings of each screen that has some. */
+/** Runs the tours on `page`, checking every stop; resolves with the findings of each screen that has some. */
 async function tour(
   page: Page,
   request: APIRequestContext,
@@ -33,6 +33,7 @@ async function tour(
   // The signed-in tour starts again from the first start, on a fresh page of the same browser.
   await page.evaluate(() => localStorage.clear());
   await tourSignedIn(page, request, visit, `accessibility-${shots.prefix}`);
+  await tourPasskeys(page, visit, `accessibility-passkeys-${shots.prefix}`);
   return findings;
 }
 

@@ -101,7 +101,9 @@ test('settings: Tab reaches each control in order, each named with its state; th
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(18, 18, 18)');
 });
 
-test('Esc closes the date-time sheet as back does, and leaves the consent dialog open', async ({ page }) => {
+test("Esc closes the date-time sheet and the account deletion's question as back does, and leaves the consent dialog open", async ({
+  page,
+}) => {
   await signIn(page);
   await page.locator('.kavo-bottom-item', { hasText: '我的' }).tap();
   await page.getByRole('button', { name: '编辑资料' }).tap();
@@ -113,6 +115,31 @@ test('Esc closes the date-time sheet as back does, and leaves the consent dialog
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(page.locator('kavo-edit-name-page')).toBeVisible();
+
+  // The question before the account's deletion: it holds the focus, Esc answers "取消" and
+  // gives the focus back to "注销用户", and the account stays.
+  await page.locator('kavo-edit-name-page').getByRole('button', { name: '返回' }).tap();
+  const profile = page.locator('kavo-edit-user-info-page');
+  await profile.getByRole('button', { name: '注销用户' }).tap();
+  const asked = page.locator('kavo-tips-dialog');
+  await expect(asked).toBeVisible();
+  expect(await axNode(page, 'kavo-tips-dialog .tips-card')).toMatchObject({
+    role: 'dialog',
+    name: '注销后账号和全部计划将被删除，且无法恢复。确定注销?',
+  });
+  // The focus is on the dialog's box, or on something in it.
+  const holdsFocus = () =>
+    page.evaluate(() => {
+      const dialog = document.querySelector('kavo-tips-dialog');
+      const at = document.activeElement;
+      return dialog !== null && at !== null && at !== document.body && (at.contains(dialog) || dialog.contains(at));
+    });
+  await expect.poll(holdsFocus).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(asked).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('button 注销用户');
+  await profile.getByRole('button', { name: '返回' }).tap();
+  await expect(page.locator('kavo-me-page .nickname')).not.toHaveText('未登入');
 
   // The consent dialog does not go away on back, nor on Esc.
   await page.evaluate(() => localStorage.removeItem('CapacitorStorage.KEY_PRIVACY_AGREE'));

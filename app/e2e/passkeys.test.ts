@@ -4,24 +4,11 @@
  * belong to a domain, so the app is opened on http://localhost.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { PASSKEY_STORE } from '../test/passkey_store';
 import { OwnServer } from './own_server';
+import { addAuthenticator } from './passkey_device';
 import { openLoginPage, signIn, startWithConsent } from './sign_in';
 
 test.use({ hasTouch: true, isMobile: true });
-
-/** A passkey store on the device (see PASSKEY_STORE). */
-async function addAuthenticator(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', { options: PASSKEY_STORE });
-  return {
-    /** The passkeys it holds, as the device would list them. */
-    async credentials() {
-      return (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
-    },
-  };
-}
 
 const login = (page: Page) => page.locator('kavo-login-page');
 

@@ -1,11 +1,15 @@
 /**
- * A walk over every screen of the app, the way a user reaches each one with taps, stopping at
- * each screen, dialog, sheet and menu once it is at rest. What happens at a stop (a check, a
- * screenshot) is the caller's `visit`.
+ * A walk over every screen of the web app, the way a user reaches each one with taps, stopping
+ * at each screen, dialog, sheet and menu once it is at rest. What happens at a stop (a check, a
+ * screenshot) is the caller's `visit`. The update dialog shows only in the Android app: its
+ * browser test checks it.
  */
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
 import { GOAL_TREE, makeGoalTree, publishGoal } from './goal_tree';
+import { OwnServer } from './own_server';
+import { addAuthenticator } from './passkey_device';
 import { screenAtRest } from './screen_checks';
+import { typeInto } from './typing';
 
 /** Called at each stop with the screen's name, once the screen is at rest. */
 export type Visit = (screen: string) => Promise<void>;
@@ -13,6 +17,9 @@ export type Visit = (screen: string) => Promise<void>;
 const bottomItem = (page: Page, label: string) => page.locator('.kavo-bottom-item', { hasText: label });
 const backOf = (page: Page, tag: string) =>
   page.locator(tag).last().locator('kavo-page-app-bar').getByRole('button', { name: '返回' });
+
+/** What a screen shows in place of what it could not load. */
+const LOAD_FAILED = '加载失败，点击重试';
 
 async function stop(page: Page, visit: Visit, screen: string): Promise<void> {
   await screenAtRest(page);
@@ -27,9 +34,21 @@ async function back(page: Page, tag: string): Promise<void> {
 }
 
 /**
+ * Fails the requests whose path ends in `path` as a dropped network does, until the returned
+ * function is called.
+ */
+async function failRequests(page: Page, path: string): Promise<() => Promise<void>> {
+  const matches = (url: URL) => url.pathname.endsWith(path);
+  const fail = (route: Route) => route.abort('internetdisconnected');
+  await page.route(matches, fail);
+  return () => page.unroute(matches, fail);
+}
+
+/**
  * A first start: the consent dialog, the agreement page, the notice of a closed app, then
- * the home page signed out: the article list, its category menu, an article, the plan
- * page's three tabs, the me page, the login page, settings and about.
+ * the home page signed out: the article list, its category menu, an article, each of the
+ * two when it could not be loaded, a search without a hit, the plan page's three tabs, the
+ * me page, the login page, settings and about.
  */
 export async function tourSignedOut(page: Page, visit: Visit): Promise<void> {
   await page.goto('./');
@@ -61,12 +80,34 @@ export async function tourSignedOut(page: Page, visit: Visit): Promise<void> {
   await menu.locator('kavo-menu-item', { hasText: '推荐' }).first().tap();
   await expect(menu).toHaveCount(0);
 
+  const detailFails = await failRequests(page, '/api/article/detail');
   await rows.first().tap();
   const reader = page.locator('kavo-article-info-page');
-  await expect(reader).toBeVisible();
+  await expect(reader.getByRole('button', { name: LOAD_FAILED })).toBeVisible();
+  await stop(page, visit, 'article, load failed');
+  await detailFails();
+  await reader.getByRole('button', { name: LOAD_FAILED }).tap();
   await expect.poll(() => reader.locator('img').count()).toBeGreaterThan(0);
   await stop(page, visit, 'article');
   await back(page, 'kavo-article-info-page');
+
+  // Another category while the network is gone: the list says it failed, and loads on a tap.
+  const articles = page.locator('kavo-article-tab-page');
+  const listFails = await failRequests(page, '/api/article');
+  await page.locator('kavo-select-widget .anchor').tap();
+  await menu.locator('kavo-menu-item', { hasText: '复盘总结' }).tap();
+  await expect(articles.getByRole('button', { name: LOAD_FAILED })).toBeVisible();
+  await expect(rows).toHaveCount(0);
+  await stop(page, visit, 'article list, load failed');
+  await listFails();
+  await articles.getByRole('button', { name: LOAD_FAILED }).tap();
+  await expect(rows.first()).toBeVisible();
+
+  const field = page.locator('kavo-search-edit-text input.field');
+  await typeInto(field, 'qxzqxz');
+  await expect(field).toHaveValue('qxzqxz');
+  await expect(articles.locator('.kavo-article-empty')).toHaveText('暂无相关文章');
+  await stop(page, visit, 'article list, no article found');
 
   await bottomItem(page, '计划书').tap();
   const plan = page.locator('kavo-plan-page');
@@ -99,19 +140,25 @@ export async function tourSignedOut(page: Page, visit: Visit): Promise<void> {
   await back(page, 'kavo-about-page');
 }
 
-/**
- * Starts the app with consent given and signs in on the login page as the WeChat user
- * `openid` (the local stand-in signs in whom it is asked for); resolves with the access token.
- */
-async function signIn(page: Page, openid: string): Promise<string> {
-  await page.route('**/api/dev/wx/code', (route) =>
-    route.continue({ postData: JSON.stringify({ openid, nickname: '无障碍' }) }),
-  );
+/** Starts the app served at `url` with consent given, and opens the login page from the me tab. */
+async function openLogin(page: Page, url: string): Promise<Locator> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.KEY_PRIVACY_AGREE', 'true'));
-  await page.goto('./');
+  await page.goto(url);
   await bottomItem(page, '我的').tap();
   await page.getByRole('button', { name: '未登入' }).tap();
   const login = page.locator('kavo-login-page');
+  await expect(login).toBeVisible();
+  return login;
+}
+
+/**
+ * Signs in on the open login page as the WeChat user `openid` (the local stand-in signs in
+ * whom it is asked for); resolves with the access token.
+ */
+async function signInAs(page: Page, login: Locator, openid: string): Promise<string> {
+  await page.route('**/api/dev/wx/code', (route) =>
+    route.continue({ postData: JSON.stringify({ openid, nickname: '无障碍' }) }),
+  );
   await login.locator('ion-checkbox').tap();
   const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
   await login.getByRole('button', { name: '微信登录' }).tap();
@@ -132,10 +179,11 @@ async function holdRequests(page: Page, path: string): Promise<() => void> {
 }
 
 /**
- * Signed in as a user of its own (`openid`, whose account is deleted at the end) with a goal
- * tree of every kind: the plan tabs with rows, the plan book, a task's page, every editor, the
- * date-time sheet, the delete confirmation, the loading dialog, the me page, the profile and
- * its editors and pickers, feedback, and the update dialog.
+ * Signed in as a user of its own (`openid`, signed out at the end) with a goal tree of every
+ * kind: the plan tabs with rows, the plan book, a task's page (each of these three also when
+ * it could not be loaded), every editor, the date-time sheet, the delete confirmation, the
+ * loading dialog, the me page, the profile and its editors and pickers, the confirmation of
+ * the account's deletion, and feedback.
  */
 export async function tourSignedIn(
   page: Page,
@@ -143,15 +191,23 @@ export async function tourSignedIn(
   visit: Visit,
   openid: string,
 ): Promise<void> {
-  const token = await signIn(page, openid);
+  // Today's tasks cannot be read from the sign-in on, until the tab has shown that it failed.
+  const tasksFail = await failRequests(page, '/api/plan/task/getList/today');
+  const token = await signInAs(page, await openLogin(page, './'), openid);
   try {
-    await tourWith(page, request, visit, token);
+    await tourWith(page, request, visit, token, tasksFail);
   } finally {
     await request.post('api/login/logout', { data: null, headers: { token: encodeURIComponent(token) } });
   }
 }
 
-async function tourWith(page: Page, request: APIRequestContext, visit: Visit, token: string): Promise<void> {
+async function tourWith(
+  page: Page,
+  request: APIRequestContext,
+  visit: Visit,
+  token: string,
+  tasksFail: () => Promise<void>,
+): Promise<void> {
   const goal = await makeGoalTree(request, token);
   await publishGoal(request, token, goal);
   const now = Date.now();
@@ -162,6 +218,12 @@ async function tourWith(page: Page, request: APIRequestContext, visit: Visit, to
 
   await bottomItem(page, '计划书').tap();
   const plan = page.locator('kavo-plan-page');
+  const tasks = plan.locator('kavo-task-tab-page');
+  await expect(tasks.getByRole('button', { name: LOAD_FAILED })).toBeVisible();
+  await stop(page, visit, 'plan tab 今日任务, load failed');
+  await tasksFail();
+  await tasks.getByRole('button', { name: LOAD_FAILED }).tap();
+
   const rowsOf = { 今日任务: 'kavo-task-row', 我的目标: 'kavo-target-row', 共享计划: 'kavo-target-row' };
   for (const [tab, row] of Object.entries(rowsOf)) {
     await plan.getByRole('tab', { name: tab }).tap();
@@ -170,13 +232,24 @@ async function tourWith(page: Page, request: APIRequestContext, visit: Visit, to
   }
 
   await plan.getByRole('tab', { name: '我的目标' }).tap();
+  const bookFails = await failRequests(page, '/api/plan/target/getById');
   await plan.locator('kavo-target-row').getByText(GOAL_TREE.name, { exact: true }).first().tap();
   const book = page.locator('kavo-plan-book-page');
+  await expect(book.getByRole('button', { name: LOAD_FAILED })).toBeVisible();
+  await stop(page, visit, 'plan book, load failed');
+  await bookFails();
+  await book.getByRole('button', { name: LOAD_FAILED }).tap();
   await expect(book.getByRole('heading', { level: 2 }).first()).toBeVisible();
   await stop(page, visit, 'plan book');
 
+  const taskFails = await failRequests(page, '/api/plan/task/getById');
   await book.getByText(GOAL_TREE.march).last().tap();
-  await expect(page.locator('kavo-task-info-page')).toBeVisible();
+  const task = page.locator('kavo-task-info-page');
+  await expect(task.getByRole('button', { name: LOAD_FAILED })).toBeVisible();
+  await stop(page, visit, 'task page, load failed');
+  await taskFails();
+  await task.getByRole('button', { name: LOAD_FAILED }).tap();
+  await expect(task.locator('.document')).toBeVisible();
   await stop(page, visit, 'task page');
   await back(page, 'kavo-task-info-page');
 
@@ -252,33 +325,50 @@ async function tourWith(page: Page, request: APIRequestContext, visit: Visit, to
   await stop(page, visit, 'birthday sheet');
   await page.locator('kavo-date-time-picker').getByRole('button', { name: '取消' }).tap();
   await back(page, 'kavo-edit-name-page');
+  await profile.getByRole('button', { name: '注销用户' }).tap();
+  const asked = page.locator('kavo-tips-dialog');
+  await expect(asked).toContainText('注销后账号和全部计划将被删除，且无法恢复。确定注销?');
+  await stop(page, visit, 'account deletion confirmation');
+  await asked.getByRole('button', { name: '取消' }).tap();
+  await expect(asked).toHaveCount(0);
   await back(page, 'kavo-edit-user-info-page');
 
   await me.locator('kavo-tap-item', { hasText: '留言吐槽' }).tap();
   await expect(page.locator('kavo-feedback-page')).toBeVisible();
   await stop(page, visit, 'feedback');
   await back(page, 'kavo-feedback-page');
+}
 
-  await page.route('**/api/version?*', (route) =>
-    route.fulfill({
-      json: {
-        code: 1,
-        msg: '',
-        data: {
-          name: 'KAVO',
-          versionCode: 999,
-          versionName: '9.9.9',
-          updateDate: '2024-06-01',
-          describe: '修复了一些问题。',
-          isForce: false,
-          downloadUrl: 'download/kavo.apk',
-        },
-      },
-    }),
-  );
-  await me.locator('kavo-tap-item', { hasText: '关于我们' }).tap();
-  const about = page.locator('kavo-about-page');
-  await about.getByRole('button', { name: '检查最新版本' }).tap();
-  await expect(page.locator('kavo-version-dialog')).toBeVisible();
-  await stop(page, visit, 'update dialog');
+/**
+ * On a server of its own with passkeys on, opened on localhost (passkeys belong to a domain)
+ * with a passkey store on the device: the login page with its passkey ways in, the profile's
+ * passkey row, and the passkey list without and with a passkey. `openid` signs in with WeChat.
+ */
+export async function tourPasskeys(page: Page, visit: Visit, openid: string): Promise<void> {
+  const server = await OwnServer.start({ KAVO_PASSKEYS: 'on' });
+  try {
+    await addAuthenticator(page);
+    const login = await openLogin(page, server.url('/', 'localhost'));
+    await expect(login.getByRole('button', { name: '通行密钥登录' })).toBeVisible();
+    await expect(login.getByRole('link', { name: '用通行密钥注册' })).toBeVisible();
+    await stop(page, visit, 'login, passkeys offered');
+    await signInAs(page, login, openid);
+
+    await bottomItem(page, '我的').tap();
+    await page.locator('kavo-me-page').getByRole('button', { name: '编辑资料' }).tap();
+    const row = page.locator('kavo-edit-user-info-page kavo-edit-item', { hasText: '通行密钥' });
+    await expect(row.locator('.value')).toHaveText('待完善');
+    await stop(page, visit, 'profile, passkeys offered');
+
+    await row.tap();
+    const list = page.locator('kavo-passkey-page');
+    await expect(list.locator('.empty')).toHaveText('还没有通行密钥');
+    await stop(page, visit, 'passkey list, empty');
+    await list.getByRole('button', { name: '添加通行密钥' }).tap();
+    await expect(list.locator('.passkey')).toHaveCount(1);
+    await expect(page.locator('kavo-loading-dialog')).toHaveCount(0);
+    await stop(page, visit, 'passkey list');
+  } finally {
+    await server.close();
+  }
 }

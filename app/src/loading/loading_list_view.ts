@@ -192,6 +192,9 @@ class _LoadingWidget extends LitElement {
     const previous = changed.get('controller');
     if (previous) previous._unregister(this);
     if (changed.has('controller') && this.isConnected) this.controller?._register(this);
+    // Out of the layout while it shows nothing: a layer over the rows, even an empty one, is
+    // what tools that read the screen find in front of them.
+    this.hidden = !this.controller?.visible;
   }
 
   protected override render() {

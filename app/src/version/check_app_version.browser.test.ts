@@ -1,9 +1,13 @@
+import axe from 'axe-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoopbackChannel, ScriptedReply } from '../../test/loopback/client';
+import { LIGHT_SCHEME_KEPT_CONTRASTS } from '../../test/kept_contrasts';
+import { AXE_OPTIONS, seriousFindings, smallTargetsOnScreen, TARGET_SIZE } from '../../test/screen_checks';
 import { pageTestHooks } from '../../test/browser/page_opener';
 import { captureConsole, nextFrame } from '../../test/browser/test_pages';
 import { centreOf, tap } from '../../test/browser/touch';
 import type { KavoNavigator } from '../commons/navigator/navigator';
+import { applyColorScheme } from '../platforms/color_scheme';
 import { getPackageInfo } from '../platforms/package_info';
 import { checkAppVersion, offeredPackageUrl } from './check_app_version';
 import { sha256Hex } from './package_check';
@@ -357,6 +361,40 @@ describe('the update download', () => {
         expect(kinds()).toEqual(['page']);
       }
       expect((await lb.requests('/files/kavo.apk')).length).toBe(2);
+    },
+  );
+});
+
+// The dialog shows only in the Android app, so the journeys' tours of the web app never reach it.
+describe('the update dialog for every person', () => {
+  afterEach(() => applyColorScheme('system'));
+
+  it.each([
+    { scheme: 'light', kept: LIGHT_SCHEME_KEPT_CONTRASTS },
+    { scheme: 'dark', kept: [] },
+  ] as const)(
+    'in the $scheme scheme, offering, downloading and after a failed download: no serious axe finding (light: less the kept contrasts), every control hit across 48 px',
+    async ({ scheme, kept }) => {
+      applyColorScheme(scheme);
+      // What is read is the dialog once it has faded in.
+      const findings = async () => {
+        await Promise.all(document.getAnimations().map((animation) => animation.finished));
+        return [...seriousFindings(await axe.run(document, AXE_OPTIONS), kept), ...smallTargetsOnScreen(TARGET_SIZE)];
+      };
+      await lb.script('/files/kavo.apk', {
+        download: { size: 4000, withLength: true, chunks: 4, chunkDelayMs: 300, breakAfterChunks: 2 },
+      });
+      await offer({ versionCode: installed + 1 });
+      await check(false);
+      await dialogUp();
+      expect(await findings()).toEqual([]);
+
+      await tap(centreOf(button('马上更新')));
+      await expect.poll(percent).toBe('25%');
+      expect(await findings()).toEqual([]);
+
+      await expect.poll(() => dialog()!.querySelector('.failed')?.textContent ?? null).toBe('下载失败，请重试');
+      expect(await findings()).toEqual([]);
     },
   );
 });

@@ -156,6 +156,7 @@ export class VersionDialog extends SafeState {
       <div
         class="progress"
         role="progressbar"
+        aria-label="下载进度"
         aria-valuemin="0"
         aria-valuemax="100"
         aria-valuenow=${Math.trunc(this._progress * 100)}

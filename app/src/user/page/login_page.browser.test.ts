@@ -314,9 +314,10 @@ describe('passkeys on the login page', () => {
     const button = passkeyLogin(page)!;
     const box = button.getBoundingClientRect();
     expect([box.height, box.width, box.top - wx.bottom]).toEqual([45, wx.width, 12]);
+    // The outline is the app green; the text a darker green that reads on the page (4.8:1).
     const style = getComputedStyle(button);
     expect([style.color, style.borderTopColor, style.backgroundColor]).toEqual([
-      'rgb(133, 210, 98)',
+      'rgb(59, 125, 31)',
       'rgb(133, 210, 98)',
       'rgba(0, 0, 0, 0)',
     ]);
@@ -325,7 +326,7 @@ describe('passkeys on the login page', () => {
     expect(link.getBoundingClientRect().bottom).toBeLessThan(
       page.querySelector('.agreement')!.getBoundingClientRect().top,
     );
-    expect([getComputedStyle(link).color, getComputedStyle(link).fontSize]).toEqual(['rgb(158, 158, 158)', '12px']);
+    expect([getComputedStyle(link).color, getComputedStyle(link).fontSize]).toEqual(['rgb(102, 102, 102)', '12px']);
   });
 
   it('without the tick, neither way asks the server or the device', async () => {

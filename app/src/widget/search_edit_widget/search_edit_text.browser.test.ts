@@ -203,7 +203,9 @@ describe('SearchEditText', () => {
     const area = await mountArea((page) => page.reset({ items: [categories], selectedItem: news }));
     const opened = await openMenu(area);
     await tapOn(opened.querySelector('kavo-menu-container .title')!);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(menu(area.navigator)).not.toBeNull();
+    expect(heard).toEqual([]);
     await tapOn({ x: 200, y: 800 });
     await expect.poll(() => menu(area.navigator)).toBeNull();
     expect(heard).toEqual([]);

@@ -39,7 +39,7 @@ export const planRowStyles = css`
     margin-top: 8px;
     font-size: var(--kavo-font-label);
     line-height: 1.3333;
-    color: var(--kavo-text-hint);
+    color: var(--kavo-text-grey);
   }
   .labels > span {
     white-space: nowrap;
@@ -57,7 +57,7 @@ export const planRowStyles = css`
     margin-top: 6px;
     font-size: var(--kavo-font-label);
     line-height: 1.5;
-    color: var(--kavo-text-hint);
+    color: var(--kavo-text-grey);
   }
   .block {
     color: var(--kavo-text);
@@ -65,7 +65,7 @@ export const planRowStyles = css`
   .line {
     font-size: var(--kavo-font-label);
     line-height: 1.5;
-    color: var(--kavo-text-hint);
+    color: var(--kavo-text-grey);
     overflow: hidden;
     text-overflow: ellipsis;
   }
@@ -97,6 +97,6 @@ export const planRowStyles = css`
     justify-content: space-around;
     font-size: var(--kavo-font-label);
     line-height: 1.5;
-    color: var(--kavo-text-hint);
+    color: var(--kavo-text-grey);
   }
 `;

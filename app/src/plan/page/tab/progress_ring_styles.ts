@@ -46,10 +46,10 @@ export const progressRingStyles = css`
     white-space: nowrap;
   }
   .badge[data-status='waiting'] {
-    background: var(--kavo-grey-fill);
+    background: var(--kavo-status-waiting);
   }
   .badge[data-status='doing'] {
-    background: var(--kavo-green-fill);
+    background: var(--kavo-status-doing);
   }
   .badge[data-status='done'] {
     background: var(--kavo-status-done);

@@ -17,6 +17,8 @@ const KEPT: readonly [string, string, string, string][] = [
   ['.kavo-plan-tab-title', '#aeaeae', '#ffffff', 'plan page: the other tabs'],
   ['.kavo-plan-add-caption', '#ffffff', '#85d262', 'plan page: "添加" on the green bar'],
   ['kavo-plan-empty-widget >>> .add[type="button"]', '#ffffff', '#85d262', "plan tabs: the empty view's button"],
+  // The article list: a row's count of readers, "light grey" as specified.
+  ['.likes', '#999999', '#ffffff', 'article list: "…人觉得有趣"'],
   // The article menu's chips.
   ['.chip', '#888888', '#ffffff', 'article menu: a chip'],
   ['.chip', '#85d262', '#ffffff', 'article menu: the selected chip'],
@@ -27,6 +29,7 @@ const KEPT: readonly [string, string, string, string][] = [
   ['.preview-action', '#85d262', '#f9f9f9', 'editors: "预览"'],
   ['.save-button', '#ffffff', '#85d262', 'editors: "保存" and "下一步"'],
   ['.delete-button', '#ffffff', '#cecece', 'editors: "删除"'],
+  // The tips dialog, also where it asks before the account's deletion ("注销", "取消").
   ['.tips-confirm', '#85d262', '#ffffff', 'delete confirmation: "马上删除"'],
   ['.tips-cancel', '#aeaeae', '#ffffff', 'delete confirmation: "下次再说"'],
   ['.picker-confirm', '#85d262', '#ffffff', 'date-time sheet: "确定"'],
@@ -61,6 +64,7 @@ const KEPT: readonly [string, string, string, string][] = [
   ['.notice', '#bbbbbb', '#f9f9f9', 'about: the notices'],
   ['.later', '#bbbbbb', '#ffffff', 'update dialog: "下次再说"'],
   ['.update', '#85d262', '#ffffff', 'update dialog: "马上更新"'],
+  ['.percent', '#bbbbbb', '#ffffff', "update dialog: the download's percentage"],
   ['#kavo-setting-recommend-hint', '#999999', '#ffffff', "settings: the switch's hint"],
 ];
 
