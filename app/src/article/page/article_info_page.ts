@@ -86,6 +86,7 @@ export class ArticleInfoPage extends SafeState {
     this.setState(() => {
       this._failed = this._model.data === null;
       if (response.code === 1) this._keptCopy.kept = response.isKept;
+      else if (this._failed) this._keptCopy.kept = false;
     });
   }
 

@@ -106,8 +106,10 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
     const response = await this._model.refresh();
     if (response.code === 1 && !response.isKept) this._loadingController.refreshCompleted();
     else this._loadingController.refreshFailed();
-    if (response.code === 1) this._keptCopy.kept = response.isKept;
     this._failed = response.code !== 1 && this._model.isEmpty;
+    // A failed read leaves the rows it had (still kept, or not), or none.
+    if (response.code === 1) this._keptCopy.kept = response.isKept;
+    else if (this._failed) this._keptCopy.kept = false;
     void this._emptyController.complete(this._model.isNotEmpty);
     this._initSearchCategory();
     this.setState();

@@ -99,9 +99,13 @@ export class CachedImage extends LitElement {
     this._shown = shown;
   }
 
-  /** A file that came but is not a picture the browser can draw. */
+  /**
+   * A file that came but is not a picture the browser can draw: the placeholder instead; and
+   * when the placeholder cannot be drawn either (it comes from the web, and there is no
+   * network), the blank box.
+   */
   private readonly _onError = (): void => {
-    if (this._shown !== Settings.placeholderImageUrl) this._shown = Settings.placeholderImageUrl;
+    this._shown = this._shown === Settings.placeholderImageUrl ? '' : Settings.placeholderImageUrl;
   };
 
   protected override render() {

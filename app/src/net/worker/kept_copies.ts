@@ -10,6 +10,7 @@
  */
 import type { FetchRequest, ReceivedHead } from './fetch_text';
 import type { KeptAnswerRecord } from '../device_store/device_db';
+import { ANONYMOUS_PARTITION, partitionOf as partitionOfToken } from '../device_store/partition';
 
 /** Answer headers kept with the body, for the requests that follow up on it. */
 const KEPT_HEADERS = ['etag', 'last-modified'];
@@ -36,8 +37,8 @@ function tokenOf(request: FetchRequest): string {
   return name === undefined ? '' : (request.headers[name] ?? '');
 }
 
-async function partitionOf(request: FetchRequest): Promise<string | null> {
-  return (await import('../device_store/partition')).partitionOf(tokenOf(request));
+function partitionOf(request: FetchRequest): Promise<string | null> {
+  return partitionOfToken(tokenOf(request));
 }
 
 /** Whether the answer is a success whose text may be kept: code 1, and no token in it. */
@@ -69,12 +70,18 @@ export function keep(
   }).catch(() => undefined);
 }
 
-/** The kept answer of a marked read that got no answer, or null. */
+/**
+ * The kept answer of a marked read that got no answer, or null. A signed-in user who has none
+ * of their own gets the one kept signed out: what anyone may read (the articles and their
+ * categories, read once per run, perhaps before signing in) is the same for them.
+ */
 export function find(request: FetchRequest, generation: number): Promise<KeptAnswerRecord | null> {
   return enqueue(async () => {
     const partition = await partitionOf(request);
     if (partition === null || generation !== _generation) return null;
-    return (await store()).findAnswer(partition, keyOf(request));
+    const { findAnswer } = await store();
+    const key = keyOf(request);
+    return (await findAnswer(partition, key)) ?? (await findAnswer(ANONYMOUS_PARTITION, key));
   }).catch(() => null);
 }
 

@@ -90,7 +90,7 @@ export abstract class EntityInfoPage<T, M extends ReadingModel<T>> extends SafeS
     }
     if (!this._emptyController.hasData) await this._emptyController.loading();
     const res = await this._model.get();
-    if (res.code === 1) this._keptCopy.kept = res.isKept;
+    this._keptCopy.kept = res.code === 1 && res.isKept;
     await this._emptyController.complete(res.code === 1);
     // The app bar follows the outcome too.
     this.setState();

@@ -225,8 +225,10 @@ export abstract class PlanListTabState<T extends object> extends Base {
     const read = res.code === 1;
     if (read && !res.isKept) this.loadingController.refreshCompleted();
     else this.loadingController.refreshFailed();
-    if (read) this._keptCopy.kept = res.isKept;
     this._failed = !read && this.listModel.isEmpty;
+    // A failed read leaves the rows it had (still kept, or not), or none.
+    if (read) this._keptCopy.kept = res.isKept;
+    else if (this._failed) this._keptCopy.kept = false;
     await empty.complete(this.listModel.isNotEmpty);
     this.setState();
   }
