@@ -99,13 +99,9 @@ export class CachedImage extends LitElement {
     this._shown = shown;
   }
 
-  /**
-   * A file that came but is not a picture the browser can draw: the placeholder instead; and
-   * when the placeholder cannot be drawn either (it comes from the web, and there is no
-   * network), the blank box.
-   */
+  /** A file that came but is not a picture the browser can draw. */
   private readonly _onError = (): void => {
-    this._shown = this._shown === Settings.placeholderImageUrl ? '' : Settings.placeholderImageUrl;
+    if (this._shown !== Settings.placeholderImageUrl) this._shown = Settings.placeholderImageUrl;
   };
 
   protected override render() {
