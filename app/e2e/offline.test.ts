@@ -206,7 +206,9 @@ test('read once, everything shows after a restart without network, saying so; ba
       articles
         .locator('kavo-article-item img')
         .first()
-        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.dataset.placeholder === 'false'),
+        .evaluate(
+          (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.dataset.placeholder === 'false',
+        ),
     )
     .toBe(true);
   await shoot(page, `${shots}/offline-articles.png`);
