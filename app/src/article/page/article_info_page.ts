@@ -14,7 +14,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { KavoNavigator } from '../../commons/navigator/navigator';
 import { PageRoute } from '../../commons/navigator/routes';
 import { SafeState } from '../../platforms/safely_state';
-import { KeptCopy } from '../../widget/kept_notice';
+import { KeptCopy } from '../../widget/kept_copy';
 import { PageAppBar } from '../../widget/page_app_bar';
 import '../../widget/circular_progress';
 import type { Article } from '../model/article';

@@ -11,7 +11,7 @@ import { LoadingController } from '../../loading/loading_list_view';
 import { SettingsModel } from '../../settings/model/settings_model';
 import { TabPage, TabPageState, type Renderable } from '../../tabpage/tab_page';
 import { NetworkState } from '../../net/network_state';
-import { KeptCopy } from '../../widget/kept_notice';
+import { KeptCopy } from '../../widget/kept_copy';
 import { LoadingEmptyController } from '../../widget/loading_widget';
 import {
   MenuItem,

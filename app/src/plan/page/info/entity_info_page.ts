@@ -12,7 +12,7 @@ import { SafeNavigator } from '../../../commons/safe_navigator';
 import type { BaseModel } from '../../../net/model/base_model';
 import type { Response } from '../../../net/model/base_resp_data';
 import { SafeState } from '../../../platforms/safely_state';
-import { KeptCopy } from '../../../widget/kept_notice';
+import { KeptCopy } from '../../../widget/kept_copy';
 import { LoadingEmptyController } from '../../../widget/loading_widget';
 import { ReturnResult } from '../../model/base_plan_model';
 import '../../../widget/load_failed_view';

@@ -12,7 +12,7 @@ import type { BaseListModel } from '../../../net/model/base_list_model';
 import { TabPage, TabPageState, type Renderable } from '../../../tabpage/tab_page';
 import { UserModel } from '../../../user/model/user_model';
 import { NetworkState } from '../../../net/network_state';
-import { KeptCopy } from '../../../widget/kept_notice';
+import { KeptCopy } from '../../../widget/kept_copy';
 import { LoadingEmptyController } from '../../../widget/loading_widget';
 import {
   type MenuItem,
