@@ -52,13 +52,25 @@ const chrome = findChrome() ?? undefined;
 
 /**
  * Browser test files that need a storage of the page to themselves: every file runs in a
- * frame of the same origin, and these count what the image cache holds, which the article
- * views fill too. They run alone, after the others.
+ * frame of the same origin. The first counts what the image cache holds, which the article
+ * views fill too; the others read what the device keeps of answers, which every sign-out
+ * (in nearly every file) deletes. They run after the others, one file at a time.
  */
-const BROWSER_ALONE = ['src/widget/doz_image_cache_manager.browser.test.ts'];
+const BROWSER_ALONE = [
+  'src/widget/doz_image_cache_manager.browser.test.ts',
+  'src/net/device_store/kept_answers.browser.test.ts',
+  'src/net/kept_reads.browser.test.ts',
+  'test/browser/kept_screens.test.ts',
+];
 
 /** Views and browser-only code, in real Chromium. */
-function browserProject(options: { name: string; include: string[]; exclude?: string[]; groupOrder?: number }) {
+function browserProject(options: {
+  name: string;
+  include: string[];
+  exclude?: string[];
+  groupOrder?: number;
+  fileParallelism?: boolean;
+}) {
   return {
     extends: './app/vite.config.ts',
     plugins: [serveSite(), noDevServer()],
@@ -68,6 +80,7 @@ function browserProject(options: { name: string; include: string[]; exclude?: st
       include: options.include,
       exclude: options.exclude ?? [],
       sequence: { groupOrder: options.groupOrder ?? 0 },
+      fileParallelism: options.fileParallelism ?? true,
       globalSetup: ['./test/loopback/global-setup.ts'],
       setupFiles: ['./test/browser/setup.ts'],
       testTimeout: 15_000,
@@ -120,7 +133,7 @@ export default defineConfig({
         include: ['src/**/*.browser.test.ts', 'test/browser/**/*.test.ts'],
         exclude: BROWSER_ALONE,
       }),
-      browserProject({ name: 'browser-alone', include: BROWSER_ALONE, groupOrder: 1 }),
+      browserProject({ name: 'browser-alone', include: BROWSER_ALONE, groupOrder: 1, fileParallelism: false }),
     ],
   },
 });

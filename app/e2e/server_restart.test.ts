@@ -112,7 +112,7 @@ test('with the server stopped a pull-down says "刷新失败！" and the plan bo
   expect(loads()).toBe(0);
 });
 
-test('an article list started without the server says it failed; pulled down once the server is back, it lists, and a category picked while it is down shows no old rows', async ({
+test('an article list started without the server shows what it listed before and says so; a category never listed says it failed; once the server is back it lists, without a reload', async ({
   page,
 }) => {
   test.setTimeout(60_000);
@@ -123,35 +123,32 @@ test('an article list started without the server says it failed; pulled down onc
     .toBe('activated');
   const articles = page.locator('kavo-article-tab-page');
   const rows = articles.locator('kavo-article-item');
+  const notice = articles.locator('kavo-kept-notice');
   await expect(rows.first()).toBeVisible();
+  const titles = await rows.locator('.title').allTextContents();
 
   await server.stop();
   await page.reload();
   const loads = countLoads(page);
-  await expect(articles.getByRole('button', { name: FAILED })).toBeVisible();
-  await expect(rows).toHaveCount(0);
+  await expect(rows.locator('.title')).toHaveText(titles);
+  await expect(notice).toHaveText('网络不可用，显示的是上次的内容');
   await pullDown(page, articles, '/api/article');
   await expect(header(articles)).toHaveText('刷新失败！');
-  await expect(articles.getByRole('button', { name: FAILED })).toBeVisible();
+  await expect(rows.locator('.title')).toHaveText(titles);
 
-  await server.resume();
-  await pullDown(page, articles, '/api/article');
-  await expect(header(articles)).toHaveText('刷新成功');
-  await expect(rows.first()).toBeVisible();
-  await expect(articles.getByRole('button', { name: FAILED })).toHaveCount(0);
-
-  // Another category while the server is down: the label changes, the old rows go.
-  await server.stop();
+  // Another category while the server is down: never listed, so it failed, with no old rows under its label.
   await page.locator('kavo-select-widget .anchor').tap();
   await page.locator('kavo-select-menu kavo-menu-item', { hasText: '复盘总结' }).tap();
   await expect(page.locator('kavo-select-widget .label')).toHaveText('复盘总结:');
   await expect(articles.getByRole('button', { name: FAILED })).toBeVisible();
   await expect(rows).toHaveCount(0);
+  await expect(notice).toHaveCount(0);
 
   await server.resume();
   await articles.getByRole('button', { name: FAILED }).tap();
   await expect(rows.first()).toBeVisible();
   await expect(rows.locator('.category')).toHaveText(Array(await rows.count()).fill('复盘总结'));
+  await expect(notice).toHaveCount(0);
   expect(loads()).toBe(0);
 });
 

@@ -45,12 +45,14 @@ function sentHeaders(headers: Record<string, string>, hasBody: boolean): Record<
 }
 
 function exchangeOf(request: RequestOptions, received: TransportAnswer): HttpExchange {
+  const { keptAt } = received.meta;
   return {
     method: request.method,
     path: request.path,
     query: { ...request.params },
     status: received.meta.status,
     headers: { ...received.meta.headers },
+    ...(keptAt === undefined ? {} : { keptAt }),
   };
 }
 
@@ -115,14 +117,17 @@ export class HttpsClient {
     const body = requestBody(request.data);
     let received: TransportAnswer;
     try {
-      received = await transport({
-        url: requestUrl(request),
-        method: request.method,
-        headers: sentHeaders(request.headers, body !== null),
-        body,
-        connectTimeoutMs: this.connectTimeoutMs,
-        receiveTimeoutMs: this.receiveTimeoutMs,
-      });
+      received = await transport(
+        {
+          url: requestUrl(request),
+          method: request.method,
+          headers: sentHeaders(request.headers, body !== null),
+          body,
+          connectTimeoutMs: this.connectTimeoutMs,
+          receiveTimeoutMs: this.receiveTimeoutMs,
+        },
+        { keep: request.keep === true },
+      );
     } catch (error) {
       const meta = error instanceof JsonDecodeError ? error.meta : undefined;
       const answer = meta ? toAnswer(request, { meta, value: null }) : null;

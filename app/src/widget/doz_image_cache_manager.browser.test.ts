@@ -54,6 +54,23 @@ describe('DozImageCacheManager', () => {
     expect(seen[1]?.headers['if-none-match']).toBe('"v1"');
   });
 
+  it.each([
+    ['no network', { cut: true }],
+    ['an error status', { status: 503, text: 'down' }],
+  ])('gives the stale cached file when its download fails with %s', async (_name, reply) => {
+    const lb = openLoopback();
+    await lb.script('/d.png', { text: 'seen before', contentType: 'image/png' }, reply);
+    await manager.getSingleFile(`${lb.baseUrl}d.png`);
+    const db = await openDB('libDozCachedImageData');
+    const entry = (await db.get('cacheObject', `${lb.baseUrl}d.png`)) as { validTill: number };
+    await db.put('cacheObject', { ...entry, validTill: Date.now() - 1 });
+    db.close();
+    expect(await (await manager.getSingleFile(`${lb.baseUrl}d.png`)).text()).toBe('seen before');
+    // Tried again first (the browser may retry a cut connection itself).
+    expect((await lb.requests('/d.png')).length).toBeGreaterThan(1);
+    await expect(manager.getSingleFile(`${lb.baseUrl}never-seen.png`)).rejects.toThrow();
+  });
+
   it('fails on an error status and stores nothing', async () => {
     const lb = openLoopback();
     await lb.script('/missing.png', { status: 404, text: 'no' });

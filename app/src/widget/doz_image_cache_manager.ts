@@ -75,11 +75,19 @@ export class DozImageCacheManager {
     }
   }
 
-  /** The cached file of `url` when it is fresh, else a new download of it. */
+  /**
+   * The cached file of `url` when it is fresh, else a new download of it. When the download
+   * fails (no network), a stale cached file is better than none: it is given instead.
+   */
   async getSingleFile(url: string, options: { headers?: Record<string, string> } = {}): Promise<Blob> {
     const cached = await this.getFileFromCache(url);
     if (cached && cached.validTill > Date.now()) return cached.blob;
-    return (await this.downloadFile(url, options)).blob;
+    try {
+      return (await this.downloadFile(url, options)).blob;
+    } catch (error) {
+      if (cached) return cached.blob;
+      throw error;
+    }
   }
 
   /** The cached file of `url`, fresh or not, or null; counts as a use. */

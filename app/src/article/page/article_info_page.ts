@@ -2,7 +2,9 @@
  * The reader: one article's title and body. The page opens with the list
  * row's article and fetches the full one; until it has arrived a spinner
  * stands over the page. When the fetch fails the spinner gives way to a
- * retry button and the row's content stays on screen.
+ * retry button and the row's content stays on screen. Without a network the
+ * article as the device kept it shows, under the notice that says so; the page
+ * fetches again once the network is back.
  *
  * The body is flattened into paragraphs and pictures (`article_html.ts`);
  * paragraphs are bound as text and pictures go through the image cache, so
@@ -12,6 +14,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { KavoNavigator } from '../../commons/navigator/navigator';
 import { PageRoute } from '../../commons/navigator/routes';
 import { SafeState } from '../../platforms/safely_state';
+import { KeptCopy } from '../../widget/kept_copy';
 import { PageAppBar } from '../../widget/page_app_bar';
 import '../../widget/circular_progress';
 import type { Article } from '../model/article';
@@ -44,6 +47,8 @@ export class ArticleInfoPage extends SafeState {
   private readonly _appBar = new PageAppBar('详情', { backgroundColor: 'var(--kavo-white)' });
   /** The last fetch failed, and has not been tried again yet. */
   private _failed = false;
+  /** Whether the article shown came from the device. */
+  private readonly _keptCopy = new KeptCopy();
   private _parsed: { content: string; blocks: BodyBlock[] } | null = null;
 
   /** `article` is the list row's article; its title heads the page. */
@@ -63,13 +68,26 @@ export class ArticleInfoPage extends SafeState {
 
   override initState(): void {
     super.initState();
+    this._keptCopy.start(
+      () => void this._geArticle(),
+      () => this._failed,
+    );
     void this._geArticle();
+  }
+
+  override dispose(): void {
+    this._keptCopy.stop();
+    super.dispose();
   }
 
   private async _geArticle(): Promise<void> {
     this._model.id = this.article.id;
-    await this._model.get();
-    this.setState(() => (this._failed = this._model.data === null));
+    const response = await this._model.get();
+    this.setState(() => {
+      this._failed = this._model.data === null;
+      if (response.code === 1) this._keptCopy.kept = response.isKept;
+      else if (this._failed) this._keptCopy.kept = false;
+    });
   }
 
   private readonly _retry = (): void => {
@@ -96,7 +114,7 @@ export class ArticleInfoPage extends SafeState {
 
   protected override render(): unknown {
     const blocks = this._blocks(this._article.content);
-    return html`${this._appBar}
+    return html`${this._appBar} ${this._keptCopy.notice()}
       <div class="kavo-article-body">
         <div class="kavo-article-scroll">
           <div class="kavo-article-title" role="heading" aria-level="2">${this.article.title}</div>

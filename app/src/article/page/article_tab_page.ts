@@ -10,6 +10,8 @@ import { keyed } from 'lit/directives/keyed.js';
 import { LoadingController } from '../../loading/loading_list_view';
 import { SettingsModel } from '../../settings/model/settings_model';
 import { TabPage, TabPageState, type Renderable } from '../../tabpage/tab_page';
+import { NetworkState } from '../../net/network_state';
+import { KeptCopy } from '../../widget/kept_copy';
 import { LoadingEmptyController } from '../../widget/loading_widget';
 import {
   MenuItem,
@@ -63,6 +65,8 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
   private readonly _emptyController = new LoadingEmptyController();
   /** The last refresh failed and left no rows: the failure view stands in their place. */
   private _failed = false;
+  /** Whether the rows came from the device; they are read again when the network is back. */
+  private readonly _keptCopy = new KeptCopy();
 
   override get searchController(): SearchController {
     return this.page.searchController;
@@ -74,6 +78,10 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
     this._model.searchWord = defaultSearchWord();
     this._menuItems.length = 0;
     this._menuItems.push(new MenuItem('', 0, [this._defaultItem]));
+    this._keptCopy.start(
+      () => void this._onRefresh({ spinner: false }),
+      () => this._failed,
+    );
     void this._onRefresh();
     // The container marks its first child selected while it builds it, before the child starts.
     if (this.isSelected) void this.onPageSelected(true);
@@ -83,25 +91,38 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
     return html`<span>${this.page.pageTitle}</span>`;
   }
 
+  override dispose(): void {
+    this._keptCopy.stop();
+    super.dispose();
+  }
+
   /**
-   * Lists the first page again. The header ends in "刷新成功" or "刷新失败！". A pull-down
+   * Lists the first page again. The header ends in "刷新成功" or "刷新失败！" (also when the
+   * rows could only come from the device, which the notice above them says). A pull-down
    * shows its progress in the header, so only other refreshes of an empty list show the spinner.
    */
   private async _onRefresh({ spinner = true } = {}): Promise<void> {
     if (this._model.isEmpty && spinner) void this._emptyController.loading();
     const response = await this._model.refresh();
-    if (response.code === 1) this._loadingController.refreshCompleted();
+    if (response.code === 1 && !response.isKept) this._loadingController.refreshCompleted();
     else this._loadingController.refreshFailed();
     this._failed = response.code !== 1 && this._model.isEmpty;
+    // A failed read leaves the rows it had (still kept, or not), or none.
+    if (response.code === 1) this._keptCopy.kept = response.isKept;
+    else if (this._failed) this._keptCopy.kept = false;
     void this._emptyController.complete(this._model.isNotEmpty);
     this._initSearchCategory();
     this.setState();
   }
 
   private async _onLoading(): Promise<void> {
-    // A load of more rows yields code 0 when its page came.
-    if ((await this._model.loadMore()).code === 0) this._loadingController.loadComplete();
-    else this._loadingController.loadFailed();
+    // A load of more rows yields code 0 when its page came; offline, it came from the device.
+    if ((await this._model.loadMore()).code === 0) {
+      if (NetworkState.isOffline) this._keptCopy.kept = true;
+      this._loadingController.loadComplete();
+    } else {
+      this._loadingController.loadFailed();
+    }
     this.setState();
   }
 
@@ -168,7 +189,7 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
       ? html`<kavo-load-failed-view @kavo-retry=${() => void this._onRefresh()}></kavo-load-failed-view>`
       : html`<div class="kavo-article-empty" @click=${() => void this._onRefresh()}>${NO_ARTICLES}</div>`;
     // The empty view is drawn by the list, so that it is pulled down like the rows.
-    return html`<kavo-loading-empty-widget
+    return this._keptCopy.frame(html`<kavo-loading-empty-widget
       .controller=${this._emptyController}
       empty-in-content
       .content=${html`<kavo-loading-list-view
@@ -181,7 +202,7 @@ class _ArticleTabPageState extends OnSearchValueChangedStateMixin(TabPageState<A
         @kavo-refresh=${() => void this._onRefresh({ spinner: false })}
         @kavo-load=${() => void this._onLoading()}
       ></kavo-loading-list-view>`}
-    ></kavo-loading-empty-widget>`;
+    ></kavo-loading-empty-widget>`);
   }
 }
 customElements.define('kavo-article-tab-page', _ArticleTabPageState);

@@ -13,6 +13,11 @@ export interface RequestOptions {
   headers: Record<string, string>;
   /** The body: a string as it is, anything else as JSON; none when undefined or null. */
   data?: unknown;
+  /**
+   * A read whose answer the device keeps: a successful answer is kept, and when the request
+   * gets no answer the one kept before comes back instead (see cache_interceptor.ts).
+   */
+  keep?: boolean;
 }
 
 /**

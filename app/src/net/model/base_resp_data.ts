@@ -16,6 +16,11 @@ export interface HttpExchange {
   readonly status: number;
   /** The answer's headers by lower-case name; empty when no answer came. */
   readonly headers: Readonly<Record<string, string>>;
+  /**
+   * Set when the request got no answer and this is the answer the device kept from an
+   * earlier one: when that was kept, in ms since the epoch.
+   */
+  readonly keptAt?: number;
 }
 
 /**
@@ -36,6 +41,11 @@ export class Response<T = unknown> {
     this.message = message;
     this.data = data;
     this.raw = raw;
+  }
+
+  /** True for the answer kept on the device, given because the network gave none. */
+  get isKept(): boolean {
+    return this.raw?.keptAt !== undefined;
   }
 
   toString(): string {

@@ -48,6 +48,8 @@ interface Pending {
 
 let _worker: Worker | null = null;
 let _nextId = 0;
+/** How many times the kept answers were forgotten: reads are marked with it (see kept_copies.ts). */
+let _keptGeneration = 0;
 const _pending = new Map<number, Pending>();
 
 function listAt(value: unknown, path: string[]): unknown[] {
@@ -93,6 +95,10 @@ function receive(answer: WorkerAnswer): void {
     case 'fail':
       _pending.delete(answer.id);
       pending.reject(new TransportError(answer.reason, answer.message, answer.cause));
+      break;
+    case 'done':
+      pending.outcome = { value: null };
+      finish(answer.id, pending);
       break;
   }
 }
@@ -144,9 +150,21 @@ export async function parseJson(text: string): Promise<unknown> {
  * Performs a request on the worker. Resolves with the answer's status line,
  * headers and body (decoded when its content type is JSON, else its text);
  * rejects with a `TransportError` when there is no answer and with a
- * `JsonDecodeError` when a JSON body is malformed.
+ * `JsonDecodeError` when a JSON body is malformed. With `keep`, a successful
+ * answer is kept on the device, and a request without an answer resolves with
+ * the answer kept before, if any (its `meta.keptAt` says when it was kept).
  */
-export async function workerFetch(request: FetchRequest): Promise<{ meta: ResponseMeta; value: unknown }> {
-  const outcome = await call({ type: 'fetch', ...request });
+export async function workerFetch(
+  request: FetchRequest,
+  options: { keep?: boolean } = {},
+): Promise<{ meta: ResponseMeta; value: unknown }> {
+  const keep = options.keep ? { keep: _keptGeneration } : {};
+  const outcome = await call({ type: 'fetch', ...request, ...keep });
   return { meta: outcome.meta!, value: outcome.value };
+}
+
+/** Deletes every kept answer; an answer to a read sent before is not kept after. */
+export async function workerForget(): Promise<void> {
+  _keptGeneration++;
+  await call({ type: 'forget', generation: _keptGeneration });
 }

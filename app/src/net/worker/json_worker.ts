@@ -11,8 +11,12 @@
  * UI thread asks for each part after it has put the one before in place
  * ("next"), so no more than one part waits in its queue and its other work
  * and its frames run between the parts.
+ *
+ * The reads the UI thread marks are kept here when they succeed and, when one
+ * gets no answer, its kept answer comes back in its place (kept_copies.ts).
  */
 import { fetchText } from './fetch_text';
+import * as keptCopies from './kept_copies';
 import {
   isJsonContentType,
   type JsonPath,
@@ -98,22 +102,31 @@ function sendValue(id: number, value: unknown, sourceLength: number, meta?: Resp
   scope.postMessage({ id, kind: 'head', value: root.value, paths: splits.map((s) => s.path), more, meta });
 }
 
-function decode(id: number, text: string, meta?: ResponseMeta): void {
+/** Decodes and sends `text`; yields the decoded value (its long lists emptied), or undefined when malformed. */
+function decode(id: number, text: string, meta?: ResponseMeta): unknown {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
     scope.postMessage({ id, kind: 'error', error: error instanceof Error ? error.message : String(error), meta });
-    return;
+    return undefined;
   }
   sendValue(id, value, text.length, meta);
+  return value;
 }
 
 async function request(message: Extract<WorkerRequest, { type: 'fetch' }>): Promise<void> {
-  const { id, type: _type, ...fetchRequest } = message;
+  const { id, type: _type, keep, ...fetchRequest } = message;
+  if (keep !== undefined) keptCopies.sent(keep);
   const fetched = await fetchText(fetchRequest);
   if (fetched.kind === 'fail') {
-    scope.postMessage({ id, ...fetched });
+    const kept = keep === undefined ? null : await keptCopies.find(fetchRequest, keep);
+    if (kept) {
+      const headers = { ...kept.headers, 'content-type': 'application/json' };
+      decode(id, kept.text, { status: 200, statusText: 'OK', headers, decoded: true, keptAt: kept.at });
+    } else {
+      scope.postMessage({ id, ...fetched });
+    }
     return;
   }
   const { head, text } = fetched;
@@ -123,7 +136,16 @@ async function request(message: Extract<WorkerRequest, { type: 'fetch' }>): Prom
   } else if (text.trim() === '') {
     scope.postMessage({ id, kind: 'head', value: null, paths: [], more: false, meta: { ...meta, decoded: true } });
   } else {
-    decode(id, text, { ...meta, decoded: true });
+    const value = decode(id, text, { ...meta, decoded: true });
+    if (keep !== undefined) keptCopies.keep(fetchRequest, keep, head, value, text);
+  }
+}
+
+async function forget(id: number, generation: number): Promise<void> {
+  try {
+    await keptCopies.forget(generation);
+  } finally {
+    scope.postMessage({ id, kind: 'done' });
   }
 }
 
@@ -131,5 +153,6 @@ scope.onmessage = (event) => {
   const message = event.data;
   if (message.type === 'decode') decode(message.id, message.text);
   else if (message.type === 'next') sendNextPart(message.id);
+  else if (message.type === 'forget') void forget(message.id, message.generation);
   else void request(message);
 };

@@ -5,7 +5,7 @@
  * (Node-based tests and tools) it runs on this thread.
  */
 import { fetchText, type FetchRequest } from './fetch_text';
-import { hasWorker, JsonDecodeError, TransportError, workerFetch } from './json_decoder';
+import { hasWorker, JsonDecodeError, TransportError, workerFetch, workerForget } from './json_decoder';
 import { isJsonContentType, type ResponseMeta } from './json_protocol';
 
 export type { FetchRequest } from './fetch_text';
@@ -34,7 +34,16 @@ async function fetchHere(request: FetchRequest): Promise<TransportAnswer> {
  * Sends `request`. Rejects with a `TransportError` when no answer came and
  * with a `JsonDecodeError` (carrying the answer's status and headers) when a
  * JSON body is malformed; any HTTP status is an answer.
+ *
+ * With `keep` (a read), a successful answer is kept on the device and a
+ * request that gets no answer is answered by the one kept before, marked by
+ * `meta.keptAt`. Only the worker keeps answers: without one nothing is kept.
  */
-export function transport(request: FetchRequest): Promise<TransportAnswer> {
-  return hasWorker() ? workerFetch(request) : fetchHere(request);
+export function transport(request: FetchRequest, options: { keep?: boolean } = {}): Promise<TransportAnswer> {
+  return hasWorker() ? workerFetch(request, options) : fetchHere(request);
+}
+
+/** Deletes every answer kept on the device (at sign-out). */
+export function forgetKeptAnswers(): Promise<void> {
+  return hasWorker() ? workerForget() : Promise.resolve();
 }

@@ -15,11 +15,12 @@ export class IssueModel extends BasePlanModel<Issue> {
 
   /**
    * Reads the issue again. When the server's copy has another number of solutions or
-   * sub-issues than the held one, the received issue is saved back in the background.
+   * sub-issues than the held one, the received issue is saved back in the background; a copy
+   * the device kept (no network) is never saved back.
    */
   async get(): Promise<Response<Issue>> {
     const { res, replaced } = await this.fetch(Issue.fromJson);
-    if (replaced !== null) {
+    if (replaced !== null && !res.isKept) {
       const { previous, received } = replaced;
       if (
         previous.solutions.length !== received.solutions.length ||

@@ -29,12 +29,13 @@ export class TargetModel extends BasePlanModel<Target> {
   /**
    * Reads the goal again. When the server's copy has another number of key results,
    * issues, sub-goals or plans than the held one, the received goal is saved back in
-   * the background (its answer is not awaited).
+   * the background (its answer is not awaited); a copy the device kept (no network) is
+   * never saved back.
    */
   async get(): Promise<Response<Target>> {
     const { res, replaced } = await this.fetch(Target.fromJson);
     this.updateTime = Date.now();
-    if (replaced !== null && childCountsDiffer(replaced.previous, replaced.received)) void this.update();
+    if (replaced !== null && !res.isKept && childCountsDiffer(replaced.previous, replaced.received)) void this.update();
     return res;
   }
 

@@ -81,17 +81,33 @@ describe('UserModel.init', () => {
     expect(userLines()).toContain('[User] Refresh user info fail. code[1000] msg[token invalid]');
   });
 
-  it('keeps the stored user when offline, and signs in on the next start', async () => {
+  it.each([
+    { case: 'no server', reply: null },
+    { case: 'a cut connection', reply: { cut: true } },
+    { case: 'a gateway that answers 503', reply: { status: 503, text: 'down' } },
+  ])('stays signed in as stored with $case (offline), and refreshes once the server answers', async ({ reply }) => {
     const json = JSON.stringify(record());
     await storeUser(json);
-    setApiBaseUrl(lb.refusedUrl);
+    if (reply) await lb.script('/userInfo/get', reply);
+    else setApiBaseUrl(lb.refusedUrl);
+    expect(await UserModel.init(onLogout)).toBe(true);
+    expect(UserModel.clone()?.nickname).toBe('小明');
+    expect(await stored()).toBe(json);
+    expect(HttpConfig.headers.token).toBe(ENCODED);
+    expect(logoutCalls).toBe(0);
+
+    setApiBaseUrl(lb.baseUrl);
+    await lb.envelope('/userInfo/get', { code: 1, msg: '', data: record({ nickname: '小红' }) });
+    expect((await UserModel.refresh()).code).toBe(1);
+    expect(UserModel.clone()?.nickname).toBe('小红');
+  });
+
+  it('signs out for this run on a refusal other than 1000, keeping the stored copy', async () => {
+    const json = JSON.stringify(record());
+    await storeUser(json);
+    await lb.envelope('/userInfo/get', { code: 7, msg: 'refused', data: null });
     expect(await UserModel.init(onLogout)).toBe(false);
     expect(await stored()).toBe(json);
-    expect(UserModel.isLogin()).toBe(false);
-    expect(HttpConfig.headers.token).toBe(ENCODED);
-    setApiBaseUrl(lb.baseUrl);
-    await lb.envelope('/userInfo/get', { code: 1, msg: '', data: record() });
-    expect(await UserModel.init(onLogout)).toBe(true);
   });
 
   it('drops the user when the refreshed record has no token', async () => {

@@ -9,6 +9,7 @@ import { HttpConfig } from '../../net/config';
 import { httpGet, httpPost } from '../../net/http';
 import { Response } from '../../net/model/base_resp_data';
 import type { ResponseData } from '../../net/model/resp_data_model';
+import { forgetKeptAnswers } from '../../net/worker/transport';
 import { Logcat } from '../../logcat/logcat';
 import { secureStorage } from '../../platforms/secure_storage';
 import { User } from './user';
@@ -23,6 +24,8 @@ const _logger = Logcat.createLogger('User');
 
 /** Code 1000: the token is no longer valid. */
 const _codeTokenInvalid = 1000;
+/** Code -1: the request got no answer (no network, a time-out) or no usable one. */
+const _codeNoAnswer = -1;
 
 function _isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -52,6 +55,15 @@ async function _deleteFromCache(): Promise<boolean> {
     return await secureStorage().remove(_keyUser);
   } catch {
     return false;
+  }
+}
+
+/** What the device kept of the user's reads goes with the user. */
+async function _forgetKeptAnswers(): Promise<void> {
+  try {
+    await forgetKeptAnswers();
+  } catch {
+    _logger.i('Forget kept answers fail.');
   }
 }
 
@@ -148,8 +160,10 @@ export class UserModel {
   }
 
   /**
-   * Reads the signed-in user again from the server. On failure the user is
-   * signed out for this run; the stored copy stays for the next start.
+   * Reads the signed-in user again from the server. Without an answer (no network) the user
+   * stays signed in as stored, so the app is used offline as the same user. On any other
+   * failure the user is signed out for this run; the stored copy stays for the next start
+   * (code 1000, the token no longer valid, signs out for good through the interceptor).
    */
   static async refresh(): Promise<Response> {
     if (!UserModel._user) return new Response(0, 'The user has not logged in yet.', null);
@@ -159,6 +173,7 @@ export class UserModel {
       return response;
     }
     _logger.i(`Refresh user info fail. code[${response.code}] msg[${response.message}]`);
+    if (response.code === _codeNoAnswer) return response;
     // Signed out for this run; the stored copy and the header stay for the next start.
     UserModel._user = null;
     return response;
@@ -178,7 +193,8 @@ export class UserModel {
 
   /**
    * Signs out on the device, first on the server when `fromServer` (the
-   * account is deleted there); a refusal of the server keeps the user.
+   * account is deleted there); a refusal of the server keeps the user. The
+   * answers the device kept of the user's reads are deleted with the sign-in.
    */
   static async logout(options: { fromServer?: boolean; toLoginPage?: boolean } = {}): Promise<Response> {
     const { fromServer = false, toLoginPage = true } = options;
@@ -192,6 +208,7 @@ export class UserModel {
     UserModel._user = null;
     await UserModel._update(null);
     const removed = await _deleteFromCache();
+    await _forgetKeptAnswers();
     if (toLoginPage) UserModel._onLogout?.();
     return new Response(removed ? 1 : 0, '', null);
   }

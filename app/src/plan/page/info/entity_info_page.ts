@@ -2,7 +2,9 @@
  * What the plan book and the task page share: they show one entity held by its repository,
  * read it again from the server when they open (not in preview), reopen it after its editor
  * returns, and close with a `ReturnResult` holding the entity as last shown. A read that
- * failed says so in place of the entity, and a tap there reads again.
+ * failed says so in place of the entity, and a tap there reads again. Without a network the
+ * entity as last read shows under the notice that says so, when the device kept it; either
+ * way the page reads again once the network is back.
  */
 import { html, type TemplateResult } from 'lit';
 import type { PopGuard } from '../../../commons/navigator/routes';
@@ -10,6 +12,7 @@ import { SafeNavigator } from '../../../commons/safe_navigator';
 import type { BaseModel } from '../../../net/model/base_model';
 import type { Response } from '../../../net/model/base_resp_data';
 import { SafeState } from '../../../platforms/safely_state';
+import { KeptCopy } from '../../../widget/kept_copy';
 import { LoadingEmptyController } from '../../../widget/loading_widget';
 import { ReturnResult } from '../../model/base_plan_model';
 import '../../../widget/load_failed_view';
@@ -26,6 +29,8 @@ export abstract class EntityInfoPage<T, M extends ReadingModel<T>> extends SafeS
   protected readonly _emptyController = new LoadingEmptyController();
   /** Handed back on closing; the last editor's result once the editor was opened. */
   private _returnResult = new ReturnResult<T>();
+  /** Whether the entity shown came from the device. */
+  protected readonly _keptCopy = new KeptCopy();
 
   constructor(
     /** The entity the opener gave; the repository holds this very object until the first read. */
@@ -51,7 +56,18 @@ export abstract class EntityInfoPage<T, M extends ReadingModel<T>> extends SafeS
   override initState(): void {
     super.initState();
     this._model.data = this.entity;
+    if (!this.isPreview) {
+      this._keptCopy.start(
+        () => void this._initData(),
+        () => !this._emptyController.hasData,
+      );
+    }
     void this._initData();
+  }
+
+  override dispose(): void {
+    this._keptCopy.stop();
+    super.dispose();
   }
 
   /** Back (the system's or the app bar's) closes the page with the entity as last shown. */
@@ -74,6 +90,7 @@ export abstract class EntityInfoPage<T, M extends ReadingModel<T>> extends SafeS
     }
     if (!this._emptyController.hasData) await this._emptyController.loading();
     const res = await this._model.get();
+    this._keptCopy.kept = res.code === 1 && res.isKept;
     await this._emptyController.complete(res.code === 1);
     // The app bar follows the outcome too.
     this.setState();

@@ -101,6 +101,7 @@ export class PlanBookPage extends EntityInfoPage<Target, TargetModel> {
     return html`<kavo-page-app-bar title-text=${`${target.name}${BOOK_SUFFIX}`} title-suffix=${BOOK_SUFFIX} center-title>
         <div slot="actions" class="kavo-app-bar-actions">${this._actions()}</div>
       </kavo-page-app-bar>
+      ${this._keptCopy.notice()}
       <kavo-loading-empty-widget
         class="body"
         .controller=${this._emptyController}

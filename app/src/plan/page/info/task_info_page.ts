@@ -73,6 +73,7 @@ export class TaskInfoPage extends EntityInfoPage<Task, TaskModel> {
     return html`<kavo-page-app-bar title-text="任务详情" center-title>
         <div slot="actions" class="kavo-app-bar-actions">${this._actions()}</div>
       </kavo-page-app-bar>
+      ${this._keptCopy.notice()}
       <kavo-loading-empty-widget
         class="body"
         .controller=${this._emptyController}

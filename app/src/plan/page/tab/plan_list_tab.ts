@@ -11,6 +11,8 @@ import { LoadingController } from '../../../loading/loading_list_view';
 import type { BaseListModel } from '../../../net/model/base_list_model';
 import { TabPage, TabPageState, type Renderable } from '../../../tabpage/tab_page';
 import { UserModel } from '../../../user/model/user_model';
+import { NetworkState } from '../../../net/network_state';
+import { KeptCopy } from '../../../widget/kept_copy';
 import { LoadingEmptyController } from '../../../widget/loading_widget';
 import {
   type MenuItem,
@@ -84,6 +86,8 @@ export abstract class PlanListTabState<T extends object> extends Base {
 
   /** The last refresh failed and left no rows: the failure view stands in their place. */
   private _failed = false;
+  /** Whether the rows came from the device; they are read again when the network is back. */
+  private readonly _keptCopy = new KeptCopy();
   /** `PlanWrites.count` when the last refresh started. */
   private _readAtWrites = -1;
 
@@ -97,7 +101,16 @@ export abstract class PlanListTabState<T extends object> extends Base {
 
   override initState(): void {
     super.initState();
+    this._keptCopy.start(
+      () => void this._onRefresh({ spinner: false }),
+      () => this._failed,
+    );
     void this._onRefresh();
+  }
+
+  override dispose(): void {
+    this._keptCopy.stop();
+    super.dispose();
   }
 
   override buildTopTab(): Renderable {
@@ -125,11 +138,11 @@ export abstract class PlanListTabState<T extends object> extends Base {
       @kavo-load=${() => void this._onLoading()}
     ></kavo-loading-list-view>`;
     // The empty view is drawn by the list, so that it is pulled down like the rows.
-    return html`<kavo-loading-empty-widget
+    return this._keptCopy.frame(html`<kavo-loading-empty-widget
       .controller=${this.loadingEmptyController}
       .content=${list}
       empty-in-content
-    ></kavo-loading-empty-widget>`;
+    ></kavo-loading-empty-widget>`);
   }
 
   private _buildRow(item: T | undefined): TemplateResult {
@@ -190,7 +203,8 @@ export abstract class PlanListTabState<T extends object> extends Base {
   }
 
   /**
-   * Reads the first page again. The header ends in "刷新成功" or "刷新失败！"; a list left
+   * Reads the first page again. The header ends in "刷新成功" or "刷新失败！" (also when the
+   * rows could only come from the device, which the notice above them says); a list left
    * without rows shows the empty view, or the failure view when the read failed. The first
    * load shows the spinner, and so does a later one of an empty list unless `spinner` is
    * false (a pull-down, which shows its progress in the header).
@@ -200,6 +214,7 @@ export abstract class PlanListTabState<T extends object> extends Base {
     this._readAtWrites = PlanWrites.count;
     if (this.needsLogin && !UserModel.isLogin()) {
       this._failed = false;
+      this._keptCopy.kept = false;
       this.loadingController.refreshCompleted();
       await empty.complete(false);
       this.setState();
@@ -208,17 +223,24 @@ export abstract class PlanListTabState<T extends object> extends Base {
     if (this.listModel.loadCount === 0 || (spinner && !empty.isLoading && !empty.hasData)) await empty.loading();
     const res = await this.listModel.refresh();
     const read = res.code === 1;
-    if (read) this.loadingController.refreshCompleted();
+    if (read && !res.isKept) this.loadingController.refreshCompleted();
     else this.loadingController.refreshFailed();
     this._failed = !read && this.listModel.isEmpty;
+    // A failed read leaves the rows it had (still kept, or not), or none.
+    if (read) this._keptCopy.kept = res.isKept;
+    else if (this._failed) this._keptCopy.kept = false;
     await empty.complete(this.listModel.isNotEmpty);
     this.setState();
   }
 
   protected async _onLoading(): Promise<void> {
-    // A load of more rows yields code 0 when its page came.
-    if ((await this.listModel.loadMore()).code === 0) this.loadingController.loadComplete();
-    else this.loadingController.loadFailed();
+    // A load of more rows yields code 0 when its page came; offline, it came from the device.
+    if ((await this.listModel.loadMore()).code === 0) {
+      if (NetworkState.isOffline) this._keptCopy.kept = true;
+      this.loadingController.loadComplete();
+    } else {
+      this.loadingController.loadFailed();
+    }
     this.setState();
   }
 
