@@ -147,6 +147,7 @@ describe('preflights for the default origins', () => {
       'signature',
       'platform',
       'accept',
+      'if-match',
     ]);
   });
 
