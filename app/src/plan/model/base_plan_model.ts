@@ -83,10 +83,10 @@ interface Stored<T> {
 }
 
 /** Tries of a save that another device keeps beating (adding a child, publishing). */
-export const SAVE_TRIES = 10;
+export const SAVE_TRIES = 12;
 /** The first pause before another try, ms; each further one may be twice as long, up to the longest. */
 const FIRST_PAUSE_MS = 40;
-const LONGEST_PAUSE_MS = 800;
+const LONGEST_PAUSE_MS = 1000;
 
 /** A random pause before try `tries` + 1, so that devices trying at once come apart. */
 function pauseBefore(tries: number): Promise<void> {
