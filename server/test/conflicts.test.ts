@@ -4,13 +4,12 @@
  * without one as before.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db/database';
 import {
   appBody,
   chainUnder,
   ENGINES,
   ids,
+  secondInstance,
   signIn,
   snapshot,
   startServer,
@@ -47,7 +46,11 @@ async function send<T = Obj>(s: TestServer, method: 'GET' | 'POST', path: string
     ...(o.body === undefined ? {} : { payload: JSON.stringify(o.body) }),
   });
   const etag = res.headers.etag;
-  return { status: res.statusCode, etag: typeof etag === 'string' ? etag : undefined, envelope: res.json<Envelope<T>>() };
+  return {
+    status: res.statusCode,
+    etag: typeof etag === 'string' ? etag : undefined,
+    envelope: res.json<Envelope<T>>(),
+  };
 }
 
 const SEGMENT_OF = {
@@ -261,9 +264,7 @@ describe.each(ENGINES)('concurrent saves through two instances on one %s databas
 
   beforeAll(async () => {
     one = await startServer(engine);
-    const db = await openDatabase(one.config.databaseUrl, { schema: one.config.databaseSchema });
-    const app = await buildApp(one.config, { db });
-    two = { app, db, config: one.config, close: () => app.close() };
+    two = await secondInstance(one);
   });
   afterAll(async () => {
     await two.close();

@@ -5,14 +5,12 @@
  * in turn: two on one PostgreSQL when KAVO_TEST_POSTGRES_URL names one, and one on SQLite, which
  * is meant for one instance (two processes writing one SQLite file refuse each other's writes).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpConfig } from '../../src/net/config';
@@ -21,51 +19,9 @@ import { KeyResult } from '../../src/plan/model/key_result';
 import { KeyResultModel } from '../../src/plan/model/key_result_model';
 import { Target } from '../../src/plan/model/target';
 import { TargetModel } from '../../src/plan/model/target_model';
+import { startServer, type ServerProcess } from '../../../bench/lib/server_process';
 
-const SERVER_ROOT = fileURLToPath(new URL('../../../server/', import.meta.url));
 const DEVICES = 50;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  probe.listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as AddressInfo;
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
-
-/** One server process on `database`; resolves once it answers. */
-async function startInstance(env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KAVO_DEV_LOGIN: 'on',
-      KAVO_QUIET: 'on',
-      KAVO_WRITE_RATE_LIMIT: '1000000',
-      KAVO_LOGIN_RATE_LIMIT: '1000000',
-    },
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`The server stopped at its start (${child.exitCode}).`);
-    if (
-      await fetch(`${origin}/api/ping`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return { origin, child };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The server did not answer in time.');
-}
 
 /** A proxy in front of `origins` that hands each request to the next one in turn. */
 async function roundRobin(origins: string[]): Promise<Server> {
@@ -95,16 +51,16 @@ describe.each(engines)('key results added to one goal at once on %s', (engine) =
       ? { DATABASE_URL: `sqlite:${join(dir, 'kavo.db')}` }
       : { DATABASE_URL: postgresUrl, KAVO_DATABASE_SCHEMA: schema };
   const count = engine === 'sqlite' ? 1 : 2;
-  const instances: ChildProcess[] = [];
+  const instances: ServerProcess[] = [];
   let proxy: Server | undefined;
 
   beforeAll(async () => {
     const origins: string[] = [];
     // A second starts once the first has made the tables.
     for (let i = 0; i < count; i++) {
-      const { origin, child } = await startInstance(database);
-      origins.push(origin);
-      instances.push(child);
+      const instance = await startServer(database);
+      origins.push(instance.origin);
+      instances.push(instance);
     }
     proxy = await roundRobin(origins);
     setApiBaseUrl(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}/api/`);
@@ -119,11 +75,7 @@ describe.each(engines)('key results added to one goal at once on %s', (engine) =
 
   afterAll(async () => {
     proxy?.close();
-    for (const child of instances) {
-      if (child.exitCode !== null) continue;
-      child.kill('SIGTERM');
-      await once(child, 'exit');
-    }
+    for (const instance of instances) await instance.stop();
     rmSync(dir, { recursive: true, force: true });
     if (engine !== 'postgres') return;
     const client = new pg.Client({ connectionString: postgresUrl });

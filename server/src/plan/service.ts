@@ -238,13 +238,7 @@ export async function getById(
   });
 }
 
-export async function add(
-  db: Db,
-  limits: PlanLimits,
-  kind: Kind,
-  body: EntityBody,
-  userId: string,
-): Promise<Written> {
+export async function add(db: Db, limits: PlanLimits, kind: Kind, body: EntityBody, userId: string): Promise<Written> {
   const def = DEFS[kind];
   const chain = body.ancestor ?? null;
   const parentId = body.parentId ?? '';
