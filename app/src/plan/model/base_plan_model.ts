@@ -164,10 +164,9 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
     return run;
   }
 
-  /** Each own field of `entity` as JSON text. */
+  /** Each own field of `entity` as JSON text, as its JSON has it (without writing the child lists, a whole tree). */
   private _fieldsOf(entity: T): Map<string, string> {
-    const json = entity.toJson();
-    return new Map(ownKeysOf(this.kind).map((key) => [key, JSON.stringify(json[key] ?? null)]));
+    return new Map(ownKeysOf(this.kind).map((key) => [key, JSON.stringify(Reflect.get(entity, key) ?? null, asJson)]));
   }
 
   /** The own fields the user has changed in `entity` since it was read or written; none for an entity not held so. */
@@ -315,6 +314,11 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
       };
     });
   }
+}
+
+/** A record that writes its own JSON (a carried review or key result) as that JSON. */
+function asJson(_key: string, value: unknown): unknown {
+  return isJsonMap(value) && typeof value.toJson === 'function' ? (value.toJson as () => unknown).call(value) : value;
 }
 
 /** Counts an accepted write, so that the lists read before it know they may be out of date. */
