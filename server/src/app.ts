@@ -23,7 +23,7 @@ import { isConfigured, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
 import { databaseRateLimitStore } from './db/rate_limit_store';
 import { usersByTokens } from './db/user_repository';
-import { ApiError, Code, CODE_TABLE, fail } from './envelope';
+import { ApiError, Code, CODE_TABLE, ConflictError, fail } from './envelope';
 import { readsDone } from './plan/tree_reader';
 import { apiPlugin } from './plugins/api';
 import { filesPlugin } from './plugins/files';
@@ -86,7 +86,19 @@ function rateLimitOptions(db: Db) {
 }
 
 /** The headers that the app's requests carry, which a cross-origin request may send. */
-const APP_REQUEST_HEADERS = ['content-type', 'token', 'versionName', 'versionCode', 'signature', 'platform', 'accept'];
+const APP_REQUEST_HEADERS = [
+  'content-type',
+  'token',
+  'versionName',
+  'versionCode',
+  'signature',
+  'platform',
+  'accept',
+  'If-Match',
+];
+
+/** The headers of an answer that such a page may read besides the simple ones: an entity's version. */
+const APP_RESPONSE_HEADERS = ['ETag'];
 
 const NOT_A_PREFLIGHT =
   'Bad input: OPTIONS is answered only as a CORS preflight (Origin and Access-Control-Request-Method).';
@@ -165,6 +177,9 @@ function fastifyOptions(config: ServerConfig, options: BuildOptions): FastifyHtt
  */
 function errorHandler(options: BuildOptions) {
   return (error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ConflictError) {
+      return reply.code(412).header('etag', error.etag).send(fail(error.envelopeCode, error.message));
+    }
     if (error instanceof ApiError) return reply.code(200).send(fail(error.envelopeCode, error.message));
     if ('validation' in error && error.validation) {
       return reply.code(200).send(fail(Code.BAD_INPUT, `Bad input: ${error.message}`));
@@ -231,6 +246,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: APP_REQUEST_HEADERS,
+    exposedHeaders: APP_RESPONSE_HEADERS,
     maxAge: 600,
   });
   await app.register(fastifySwagger, SWAGGER_OPTIONS);

@@ -1,12 +1,16 @@
 /** The answer envelope {code, msg, data} and the failure codes of this server. */
 
-/** Envelope codes. Every answer is HTTP 200; the code tells success from failure. */
+/**
+ * Envelope codes. Every answer is HTTP 200 but a conditional write refused as stale (HTTP 412,
+ * code CONFLICT); the code tells success from failure.
+ */
 export const Code = {
   OK: 1,
   BAD_INPUT: 400,
   SIGN_IN_REFUSED: 401,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
+  CONFLICT: 412,
   RATE_LIMITED: 429,
   SERVER_ERROR: 500,
   TOKEN_INVALID: 1000,
@@ -39,6 +43,21 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A conditional write refused: the entity (or profile) has another version than the request's
+ * If-Match named. Answered with HTTP 412 and the current version in `ETag`; nothing was written.
+ */
+export class ConflictError extends ApiError {
+  constructor(
+    message: string,
+    /** The current version's ETag. */
+    readonly etag: string,
+  ) {
+    super(Code.CONFLICT, message);
+    this.name = 'ConflictError';
+  }
+}
+
 export const badInput = (msg: string): ApiError => new ApiError(Code.BAD_INPUT, msg);
 export const notFound = (msg = 'Not found.'): ApiError => new ApiError(Code.NOT_FOUND, msg);
 export const forbidden = (msg = 'Forbidden.'): ApiError => new ApiError(Code.FORBIDDEN, msg);
@@ -59,6 +78,10 @@ export const CODE_TABLE: ReadonlyArray<[number, string]> = [
     "forbidden: the entity is readable by the caller but not writable, or a child id is another user's; a new account with a passkey while sign-up is closed; the last passkey of an account without WeChat",
   ],
   [Code.NOT_FOUND, 'not found: no such entity visible to the caller, article, version record or path'],
+  [
+    Code.CONFLICT,
+    'conflict (HTTP 412): the If-Match of an update or delete names another version than the current one, whose ETag the answer carries; nothing was written',
+  ],
   [
     Code.RATE_LIMITED,
     'rate limited: too many sign-in or code requests from this client, or too many writes of this user; retry later',

@@ -1,9 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerCache } from '../src/plan/answer_cache';
+import { AnswerCache, type CachedAnswer } from '../src/plan/answer_cache';
 import { appBody, chainUnder, ENGINES, ids, post, signIn, startServer, type TestServer } from './helper';
+
+/** The text of an answer as the cache gives it. */
+const textOf = async (answer: Promise<CachedAnswer>) => String((await answer).bytes);
 
 describe('the answer cache', () => {
   const made = (text: string) => async () => text;
+
+  it("keeps an answer's ETag beside its bytes, and a list's as none", async () => {
+    const cache = new AnswerCache(10_000);
+    await cache.answer('tree g 3', async () => ({ text: 'v3', etag: '"7"' }));
+    const again = await cache.answer('tree g 3', async () => ({ text: 'other', etag: '"8"' }));
+    expect([String(again.bytes), again.etag]).toEqual(['v3', '"7"']);
+    expect((await cache.answer('list', made('[]'))).etag).toBeNull();
+    const uncached = new AnswerCache(0);
+    expect((await uncached.answer('t', async () => ({ text: 'x', etag: '"2"' }))).etag).toBe('"2"');
+  });
 
   it('answers what it cached under a key, and makes anew only under another key', async () => {
     const cache = new AnswerCache(10_000);
@@ -12,9 +25,9 @@ describe('the answer cache', () => {
       reads++;
       return text;
     };
-    expect(String(await cache.answer('tree g 3', read('v3')))).toBe('v3');
-    expect(String(await cache.answer('tree g 3', read('again')))).toBe('v3');
-    expect(String(await cache.answer('tree g 4', read('v4')))).toBe('v4');
+    expect(await textOf(cache.answer('tree g 3', read('v3')))).toBe('v3');
+    expect(await textOf(cache.answer('tree g 3', read('again')))).toBe('v3');
+    expect(await textOf(cache.answer('tree g 4', read('v4')))).toBe('v4');
     expect(reads).toBe(2);
   });
 
@@ -25,11 +38,11 @@ describe('the answer cache', () => {
     await cache.answer('b', made('BBBB'));
     await cache.answer('a', made('new'));
     await cache.answer('c', made('CCCC'));
-    const after = await Promise.all(['a', 'b', 'c'].map(async (key) => String(await cache.answer(key, made('anew')))));
+    const after = await Promise.all(['a', 'b', 'c'].map(async (key) => await textOf(cache.answer(key, made('anew')))));
     expect(after).toEqual(['AAAA', 'anew', 'CCCC']);
     // An answer larger than the whole cache is answered, not kept.
-    expect(String(await cache.answer('huge', made('H'.repeat(2000))))).toHaveLength(2000);
-    expect(String(await cache.answer('huge', made('anew')))).toBe('anew');
+    expect(await textOf(cache.answer('huge', made('H'.repeat(2000))))).toHaveLength(2000);
+    expect(await textOf(cache.answer('huge', made('anew')))).toBe('anew');
   });
 
   it('makes an answer once for the requests of it that arrive while it is being made', async () => {
@@ -45,8 +58,8 @@ describe('the answer cache', () => {
       cache.answer('t 1', read),
       cache.answer('t 2', read),
     ]);
-    expect(answers.map(String)).toEqual(['read 1', 'read 1', 'read 2']);
-    expect(String(await cache.answer('t 2', read))).toBe('read 2');
+    expect(answers.map((a) => String(a.bytes))).toEqual(['read 1', 'read 1', 'read 2']);
+    expect(await textOf(cache.answer('t 2', read))).toBe('read 2');
     expect(reads).toBe(2);
   });
 
@@ -58,20 +71,20 @@ describe('the answer cache', () => {
     };
     const both = [cache.answer('t', failing), cache.answer('t', failing)];
     for (const one of both) await expect(one).rejects.toThrow('too large');
-    expect(String(await cache.answer('t', made('after')))).toBe('after');
+    expect(await textOf(cache.answer('t', made('after')))).toBe('after');
   });
 
   it('caches nothing with no room, but still makes an answer once for the requests that wait for it', async () => {
     const cache = new AnswerCache(0);
-    expect(String(await cache.answer('t', made('one')))).toBe('one');
-    expect(String(await cache.answer('t', made('two')))).toBe('two');
+    expect(await textOf(cache.answer('t', made('one')))).toBe('one');
+    expect(await textOf(cache.answer('t', made('two')))).toBe('two');
     const slow = (text: string) => async () => {
       await new Promise((resolve) => setImmediate(resolve));
       return text;
     };
     const together = await Promise.all([cache.answer('t', slow('first')), cache.answer('t', slow('second'))]);
-    expect(together.map(String)).toEqual(['first', 'first']);
-    expect(String(await cache.answer('t', made('three')))).toBe('three');
+    expect(together.map((a) => String(a.bytes))).toEqual(['first', 'first']);
+    expect(await textOf(cache.answer('t', made('three')))).toBe('three');
   });
 });
 
@@ -127,6 +140,31 @@ describe.each(ENGINES)('getById with cached trees on %s', (engine) => {
       expect(tree.type).toBe(list.type);
       expect(tree.length).toBe(tree.body);
     }
+  });
+
+  it("sends a tree, cached or not, with its goal's version, and a new one once the goal changes", async () => {
+    const read = () =>
+      s.app.inject({
+        method: 'POST',
+        url: `/api/plan/target/getById?id=${goal}`,
+        headers: { 'content-type': 'application/json', token },
+      });
+    const first = (await read()).headers.etag;
+    expect(first).toMatch(/^"\d+"$/);
+    expect((await read()).headers.etag).toBe(first);
+    // Another entity's write raises the owner's plan version, not this goal's.
+    await post(s, 'plan/target/add', appBody('target', { name: '又一个目标' }), token);
+    expect((await read()).headers.etag).toBe(first);
+    const saved = await s.app.inject({
+      method: 'POST',
+      url: '/api/plan/target/update',
+      headers: { 'content-type': 'application/json', token, 'if-match': String(first) },
+      payload: { _id: goal, name: '改名' },
+    });
+    expect(saved.json()).toMatchObject({ code: 1 });
+    expect(saved.headers.etag).not.toBe(first);
+    expect((await read()).headers.etag).toBe(saved.headers.etag);
+    expect((await read()).headers.etag).toBe(saved.headers.etag);
   });
 
   it('keeps the owner and everyone else apart', async () => {

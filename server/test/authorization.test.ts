@@ -5,7 +5,6 @@ type Obj = Record<string, unknown>;
 type Who = 'anonymous' | 'A' | 'B';
 const SEGMENTS = ['target', 'plan', 'task', 'keyResult', 'keyIssue', 'solution', 'replay'] as const;
 type Segment = (typeof SEGMENTS)[number];
-const READ_ALONE: Segment[] = ['target', 'plan', 'task', 'keyIssue', 'replay'];
 
 describe.each(ENGINES)('who sees and writes what, on %s', (engine) => {
   let s: TestServer;
@@ -69,7 +68,8 @@ describe.each(ENGINES)('who sees and writes what, on %s', (engine) => {
 
   describe('reading by id', () => {
     const cases: Array<[Segment, Who, 'private' | 'published', number]> = [];
-    for (const segment of READ_ALONE) {
+    // Key results and solutions are read by id too: their editors hold the version they read.
+    for (const segment of SEGMENTS) {
       for (const who of ['anonymous', 'A', 'B'] as Who[]) {
         cases.push([segment, who, 'private', who === 'A' ? 1 : 404]);
         cases.push([segment, who, 'published', 1]);

@@ -94,6 +94,33 @@ describe('the API in Chromium', () => {
     await page.close();
   });
 
+  it("lets such a page read an entity's ETag and save with If-Match, and read the ETag of a refusal", async () => {
+    const page = await openAt(allowed.origin);
+    const headers = { ...APP_HEADERS, token: encodeURIComponent(token) };
+    const outcome = await page.evaluate(
+      async ({ api, headers }) => {
+        const call = async (path: string, body: unknown, ifMatch?: string) => {
+          const res = await fetch(`${api}${path}`, {
+            method: 'POST',
+            headers: { ...headers, ...(ifMatch ? { 'If-Match': ifMatch } : {}) },
+            body: JSON.stringify(body),
+          });
+          const envelope = (await res.json()) as { code: number; data: { id: string } };
+          return { status: res.status, code: envelope.code, etag: res.headers.get('etag'), id: envelope.data?.id };
+        };
+        const added = await call('plan/target/add', { name: '别处的页面', ancestor: { ancestors: [] } });
+        const saved = await call('plan/target/update', { _id: added.id, name: '改了' }, added.etag ?? undefined);
+        const stale = await call('plan/target/update', { _id: added.id, name: '旧的' }, added.etag ?? undefined);
+        return { added, saved, stale };
+      },
+      { api, headers },
+    );
+    expect(outcome.added.etag).toBe('"1"');
+    expect([outcome.saved.code, outcome.saved.etag]).toEqual([1, '"2"']);
+    expect([outcome.stale.status, outcome.stale.code, outcome.stale.etag]).toEqual([412, 412, '"2"']);
+    await page.close();
+  });
+
   it('refuses a header the app does not send, even to an allowed origin', async () => {
     const page = await openAt(allowed.origin);
     const outcome = await callFromPage(page, `${api}ping`, 'GET', { ...APP_HEADERS, 'x-other': '1' });
@@ -147,6 +174,7 @@ describe('preflights for the default origins', () => {
       'signature',
       'platform',
       'accept',
+      'if-match',
     ]);
   });
 

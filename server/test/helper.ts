@@ -90,6 +90,13 @@ export async function startServer(
   };
 }
 
+/** Another instance of the server on the very same database as `one`; closing it leaves the database to `one`. */
+export async function secondInstance(one: TestServer): Promise<TestServer> {
+  const db = await openDatabase(one.config.databaseUrl, { schema: one.config.databaseSchema });
+  const app = await buildApp(one.config, { db });
+  return { app, db, config: one.config, close: () => app.close() };
+}
+
 export interface CallOptions {
   token?: string | null;
   query?: Record<string, string | number>;

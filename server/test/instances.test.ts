@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db/database';
-import { appBody, call, chainUnder, ENGINES, ids, post, signIn, startServer, type TestServer } from './helper';
+import {
+  appBody,
+  call,
+  chainUnder,
+  ENGINES,
+  ids,
+  post,
+  secondInstance,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helper';
 
 describe.each(ENGINES)('several instances on one %s database', (engine) => {
   let one: TestServer;
@@ -9,10 +18,7 @@ describe.each(ENGINES)('several instances on one %s database', (engine) => {
 
   beforeAll(async () => {
     one = await startServer(engine, { KAVO_LOGIN_RATE_LIMIT: '4' });
-    // A second instance of the server on the very same database.
-    const db = await openDatabase(one.config.databaseUrl, { schema: one.config.databaseSchema });
-    const app = await buildApp(one.config, { db });
-    two = { app, db, config: one.config, close: () => app.close() };
+    two = await secondInstance(one);
   });
   afterAll(async () => {
     await two.close();

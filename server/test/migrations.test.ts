@@ -90,7 +90,13 @@ describe.each(ENGINES)('the sign-in migration on %s', (engine) => {
 
   it('keeps every account as it was; of two that shared a unionid the older keeps it', async () => {
     const after = await db.kysely.selectFrom('users').selectAll().orderBy('id').execute();
-    expect(after).toEqual([rows[0], { ...rows[1], unionid: '' }, rows[2]]);
+    // Later migrations add their columns with their first values.
+    const later = { profile_version: 1 };
+    expect(after).toEqual([
+      { ...rows[0], ...later },
+      { ...rows[1], unionid: '', ...later },
+      { ...rows[2], ...later },
+    ]);
   });
 
   it('holds each openid and unionid once among the accounts that have one, and any number without', async () => {

@@ -4,6 +4,7 @@ import { addLogObserver } from '../logcat/model/log';
 import { HttpConfig, type HttpInterceptor } from './config';
 import { httpGet, httpPost, HttpsClient, setApiBaseUrl } from './http';
 import type { ResponseData } from './model/resp_data_model';
+import { CONFLICT, ifMatch, versionOf } from './versions';
 
 const lb = openLoopback();
 
@@ -170,6 +171,16 @@ describe('result codes', () => {
       { code: -1, message: 'Request failed with status code 500', data: null },
     ],
     ['a cut connection', { cut: true }, { code: -1, message: 'Network Error', data: null }],
+    [
+      'a refused conditional write: a 412 with its envelope',
+      { status: 412, json: { code: 412, msg: 'changed', data: null } },
+      { code: 412, message: 'changed', data: null },
+    ],
+    [
+      'a 412 without an envelope',
+      { status: 412, text: 'Precondition Failed' },
+      { code: -1, message: 'A 412 answer without its envelope.', data: null },
+    ],
   ])('%s', async (_name, reply, expected) => {
     const path = `/codes/${Math.random().toString(36).slice(2)}`;
     await lb.script(path, reply);
@@ -226,6 +237,22 @@ describe('result codes', () => {
     expect(response.raw?.status).toBe(200);
     expect(response.raw?.headers['content-type']).toMatch(/^application\/json/);
     expect((await lb.requests('/userInfo/get')).at(-1)?.query).toEqual({ isInit: 'true' });
+  });
+
+  it("sends the caller's If-Match and hands it the answer's ETag, of a success and of a conflict", async () => {
+    await lb.script(
+      '/plan/goal/update',
+      { json: { code: 1, data: { id: 'g' } }, headers: { etag: '"8"' } },
+      { status: 412, json: { code: 412, msg: 'stale', data: null }, headers: { etag: '"9"' } },
+    );
+    const saved = await httpPost('plan/goal/update', { data: { _id: 'g' }, headers: ifMatch('"7"') });
+    const refused = await httpPost('plan/goal/update', { data: { _id: 'g' }, headers: ifMatch('"7"') });
+    const blind = await httpPost('plan/goal/update', { data: { _id: 'g' }, headers: ifMatch(null) });
+    expect([saved.code, versionOf(saved)]).toEqual([1, '"8"']);
+    expect([refused.code, refused.raw?.status, versionOf(refused)]).toEqual([CONFLICT, 412, '"9"']);
+    expect(blind.code).toBe(CONFLICT);
+    const sent = await lb.requests('/plan/goal/update');
+    expect(sent.map((r) => r.headers['if-match'])).toEqual(['"7"', '"7"', undefined]);
   });
 
   it.each(['/version', 'version'])('sends %s to <base>/version', async (path) => {

@@ -9,6 +9,7 @@ import { failureText, ResponseInterceptor } from './interceptor/response_interce
 import { Response, type HttpExchange } from './model/base_resp_data';
 import { JsonDecodeError } from './worker/json_decoder';
 import { transport, type TransportAnswer } from './worker/transport';
+import { CONFLICT } from './versions';
 
 export { setApiBaseUrl } from './base_url';
 
@@ -112,7 +113,10 @@ export class HttpsClient {
     return answer;
   }
 
-  /** One exchange; resolves with a 2xx answer, rejects with an `HttpError` otherwise. */
+  /**
+   * One exchange; resolves with a 2xx answer or a refused conditional write (412, whose envelope
+   * the response interceptor reads), rejects with an `HttpError` otherwise.
+   */
   private async _send(request: RequestOptions): Promise<HttpAnswer> {
     const body = requestBody(request.data);
     let received: TransportAnswer;
@@ -137,7 +141,7 @@ export class HttpsClient {
       });
     }
     const answer = toAnswer(request, received);
-    if (answer.status >= 200 && answer.status < 300) return answer;
+    if ((answer.status >= 200 && answer.status < 300) || answer.status === CONFLICT) return answer;
     throw new HttpError(`Request failed with status code ${answer.status}`, { answer });
   }
 }

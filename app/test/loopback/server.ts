@@ -20,6 +20,8 @@ export interface ScriptedReply {
   /** Sent as-is; content type text/plain unless `contentType` says otherwise. */
   text?: string;
   contentType?: string;
+  /** Headers of the answer beside its content type (an ETag). */
+  headers?: Record<string, string>;
   /** Destroys the connection instead of answering. */
   cut?: boolean;
   /** Waits this long before answering. */
@@ -139,6 +141,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, reply: Scripted
   const status = reply.status ?? 200;
   const json = reply.json !== undefined;
   res.writeHead(status, {
+    ...reply.headers,
     'content-type': json ? 'application/json; charset=utf-8' : (reply.contentType ?? 'text/plain; charset=utf-8'),
   });
   const body = Buffer.from(json ? JSON.stringify(reply.json) : (reply.text ?? ''));

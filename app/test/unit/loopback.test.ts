@@ -11,4 +11,15 @@ describe('loopback server', () => {
     expect(seen).toHaveLength(3);
     expect(seen[0]).toMatchObject({ method: 'GET', search: 'x=1', query: { x: '1' } });
   });
+
+  it('answers with the headers scripted beside the body', async () => {
+    const lb = openLoopback();
+    await lb.script('/v', { status: 412, json: { code: 412 }, headers: { etag: '"7"' } });
+    const res = await fetch(`${lb.baseUrl}v`);
+    expect([res.status, res.headers.get('etag'), res.headers.get('content-type')]).toEqual([
+      412,
+      '"7"',
+      'application/json; charset=utf-8',
+    ]);
+  });
 });

@@ -236,6 +236,17 @@ export function slotsOf(kind: Kind): Array<[SlotKey, Kind]> {
   });
 }
 
+/**
+ * The keys of a kind that are the entity's own, as its editor writes them: the name, the
+ * description, its numbers and its lists of texts or carried objects. Not its id, its place in
+ * the tree, the caller's flags, nor its linked child lists (which the server keeps).
+ */
+export function ownKeysOf(kind: Kind): string[] {
+  const def = DEFS[kind];
+  const notOwn = new Set<string>(['_id', 'parentId', 'ancestor', ...def.flags, ...Object.keys(def.slots)]);
+  return def.order.filter((key) => !notOwn.has(key));
+}
+
 /** The carried lists of a kind (stored as they are sent). */
 export function carriedOf(kind: Kind): CarriedKey[] {
   return CARRIED_KEYS.filter((key) => DEFS[kind].carried[key] !== undefined);

@@ -6,6 +6,8 @@ import * as users from '../db/user_repository';
 import type { Database, NewUser, UserRow } from '../db/types';
 import type { WxIdentity } from './exchangers';
 import { hashSecret, newSecret } from './tokens';
+import { ApiError, Code } from '../envelope';
+import { checkPrecondition, type Precondition } from '../versions';
 
 /** The user record in the key order the app writes it. */
 export function userRecord(user: UserRow, accessToken: string): Record<string, string | number> {
@@ -126,9 +128,25 @@ export function isBirthday(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && y >= 1900;
 }
 
-export async function updateProfile(db: Db, user: UserRow, patch: ProfilePatch): Promise<UserRow> {
-  await users.updateUser(db.kysely, user.id, patch);
-  return (await users.findUser(db.kysely, user.id)) ?? user;
+/**
+ * Changes the profile fields and raises the profile's version, provided the profile still has the
+ * version that `precondition` names (412 otherwise, and nothing changes). Answers the row after.
+ */
+export async function updateProfile(
+  db: Db,
+  user: UserRow,
+  patch: ProfilePatch,
+  precondition: Precondition = null,
+): Promise<UserRow> {
+  return db.kysely.transaction().execute(async (trx) => {
+    // Locked, so that no other change of the profile comes between the check and the write.
+    await lockUser(db, trx, user.id);
+    const current = await users.findUser(trx, user.id);
+    if (!current) throw new ApiError(Code.TOKEN_INVALID, 'Please sign in again.');
+    checkPrecondition(precondition, current.profile_version, 'profile');
+    await users.updateProfileRow(trx, user.id, patch);
+    return (await users.findUser(trx, user.id)) ?? current;
+  });
 }
 
 export async function deleteAccount(db: Db, user: UserRow): Promise<void> {

@@ -42,6 +42,7 @@ const TREE_COLUMNS = [
   'status',
   'stage',
   'extra',
+  'version',
 ] as const satisfies ReadonlyArray<keyof TreeRow>;
 
 /**
@@ -89,8 +90,45 @@ export async function findTreeRoot(db: Db, id: string): Promise<TreeRoot | undef
   return r && { id, kind: asKind(r[0]), owner_id: asText(r[1]), plan_version: asNumber(r[2] ?? 0) };
 }
 
-export async function updateEntityRow(ex: Executor, id: string, patch: Partial<NewEntity>): Promise<void> {
-  await ex.updateTable('entities').set(patch).where('id', '=', id).execute();
+/**
+ * Writes the patch and raises the entity's version, provided it still has `version`; answers
+ * whether it did (the row is locked for the writer's transaction, so it always should).
+ */
+export async function updateEntityRow(
+  ex: Executor,
+  id: string,
+  version: number,
+  patch: Partial<NewEntity>,
+): Promise<boolean> {
+  const { numUpdatedRows } = await ex
+    .updateTable('entities')
+    .set({ ...patch, version: sql`version + 1` })
+    .where('id', '=', id)
+    .where('version', '=', version)
+    .executeTakeFirst();
+  return numUpdatedRows === 1n;
+}
+
+/** Raises the versions of the entities: their child lists changed under them. */
+export async function raiseVersions(ex: Executor, ids: readonly string[]): Promise<void> {
+  for (const part of chunks(ids)) {
+    await ex
+      .updateTable('entities')
+      .set({ version: sql`version + 1` })
+      .where('id', 'in', part)
+      .execute();
+  }
+}
+
+/** The parents, other than those among `ids`, whose lists hold one of `ids`. */
+export async function parentsOf(ex: Executor, ids: readonly string[]): Promise<string[]> {
+  const inside = new Set(ids);
+  const parents = new Set<string>();
+  for (const part of chunks(ids)) {
+    const rows = await ex.selectFrom('entity_links').select('parent_id').where('child_id', 'in', part).execute();
+    for (const { parent_id } of rows) if (!inside.has(parent_id)) parents.add(parent_id);
+  }
+  return [...parents];
 }
 
 /** The entity and every entity above it through the child links, nearest first not guaranteed. */
@@ -167,9 +205,10 @@ const linkedRowOf = (r: unknown[]): LinkedRow => ({
   status: asNumber(r[10]),
   stage: asNumber(r[11]),
   extra: asText(r[12]),
-  link_parent: asText(r[13]),
-  link_slot: asText(r[14]),
-  link_position: asNumber(r[15]),
+  version: asNumber(r[13]),
+  link_parent: asText(r[14]),
+  link_slot: asText(r[15]),
+  link_position: asNumber(r[16]),
 });
 
 /** The rows of those of `ids` that exist (a list page's, one IN clause), with an empty link. */
@@ -200,14 +239,14 @@ export async function subtreeIds(ex: Executor, rootId: string): Promise<string[]
 /**
  * Makes `childIds`, in this order, the whole list `slot` of `parentId`; a child leaves any list
  * it was in. A list that is already so is left as it is (the app sends every list back with each
- * update).
+ * update). Answers the other parents that a child left, whose lists so changed.
  */
 export async function replaceLinks(
   ex: Executor,
   parentId: string,
   slot: string,
   childIds: readonly string[],
-): Promise<void> {
+): Promise<string[]> {
   const current = await ex
     .selectFrom('entity_links')
     .select('child_id')
@@ -215,14 +254,17 @@ export async function replaceLinks(
     .where('slot', '=', slot)
     .orderBy('position')
     .execute();
-  if (current.length === childIds.length && current.every((link, i) => link.child_id === childIds[i])) return;
+  if (current.length === childIds.length && current.every((link, i) => link.child_id === childIds[i])) return [];
   await ex.deleteFrom('entity_links').where('parent_id', '=', parentId).where('slot', '=', slot).execute();
+  const left = (await parentsOf(ex, childIds)).filter((id) => id !== parentId);
   for (const part of chunks(childIds)) {
     await ex.deleteFrom('entity_links').where('child_id', 'in', part).execute();
   }
-  if (childIds.length === 0) return;
-  const values = childIds.map((child_id, position) => ({ child_id, parent_id: parentId, slot, position }));
-  for (const part of chunks(values, 200)) await ex.insertInto('entity_links').values(part).execute();
+  if (childIds.length > 0) {
+    const values = childIds.map((child_id, position) => ({ child_id, parent_id: parentId, slot, position }));
+    for (const part of chunks(values, 200)) await ex.insertInto('entity_links').values(part).execute();
+  }
+  return left;
 }
 
 /** Deletes the entities and every link to or from them. */

@@ -1,5 +1,5 @@
 /** Row shapes of every table, as Kysely sees them. */
-import type { Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 import type { Kind } from '@kavo/plan';
 
 export interface UsersTable {
@@ -21,6 +21,8 @@ export interface UsersTable {
   province: string;
   country: string;
   created_at: number;
+  /** Raised by every change of the profile; its ETag (see versions.ts). */
+  profile_version: Generated<number>;
 }
 
 export interface TokensTable {
@@ -82,6 +84,12 @@ export interface EntitiesTable {
   extra: string;
   created_at: number;
   updated_at: number;
+  /**
+   * Raised by every write that changes what an editor of the entity holds: its own fields, or
+   * which children its lists hold (linking or unlinking one, a child moved away or deleted).
+   * Its ETag (see versions.ts).
+   */
+  version: Generated<number>;
 }
 
 /** One child in one child list of a parent; a child sits in at most one list. */

@@ -1,4 +1,5 @@
 /** All SQL on users, their tokens, one-time sign-in codes and feedback. */
+import { sql } from 'kysely';
 import { inList, listParameters, type Db, type Executor } from './database';
 import { deleteOwnerEntities } from './entity_repository';
 import type { NewUser, UserRow } from './types';
@@ -23,6 +24,15 @@ export async function insertUser(ex: Executor, user: NewUser): Promise<void> {
     .insertInto('users')
     .values(user)
     .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+/** Writes the profile fields and raises the profile's version. */
+export async function updateProfileRow(ex: Executor, id: string, patch: Partial<NewUser>): Promise<void> {
+  await ex
+    .updateTable('users')
+    .set({ ...patch, profile_version: sql`profile_version + 1` })
+    .where('id', '=', id)
     .execute();
 }
 
@@ -53,6 +63,7 @@ const USER_COLUMNS = [
   'province',
   'country',
   'created_at',
+  'profile_version',
 ] as const satisfies ReadonlyArray<keyof UserRow>;
 
 // A column added to users must be added above too, or this line stops compiling.

@@ -32,33 +32,53 @@ function ownBytes(text: string): Buffer {
   return bytes;
 }
 
-type Make = () => Promise<string>;
+/** An answer as made: its JSON text, and the ETag of the one entity it carries, when it carries one. */
+export type MadeAnswer = string | { text: string; etag: string };
+
+/** An answer as it is kept and sent: its bytes, and its entity's ETag (null for a list). */
+export interface CachedAnswer {
+  bytes: Buffer;
+  etag: string | null;
+}
+
+type Make = () => Promise<MadeAnswer>;
+
+/** The answer in memory of its own, with its ETag beside it. */
+function kept(made: MadeAnswer, bytesOf: (text: string) => Buffer): CachedAnswer {
+  return typeof made === 'string'
+    ? { bytes: bytesOf(made), etag: null }
+    : { bytes: bytesOf(made.text), etag: made.etag };
+}
 
 export class AnswerCache {
-  private readonly cache: LRUCache<string, Buffer, Make> | null;
+  private readonly cache: LRUCache<string, CachedAnswer, Make> | null;
   /** The answers being made while nothing is cached, so that their requests share one read. */
-  private readonly making = new Map<string, Promise<Buffer>>();
+  private readonly making = new Map<string, Promise<CachedAnswer>>();
 
   /** `maxBytes` 0 caches nothing: every answer is made anew (requests that arrive meanwhile share it). */
   constructor(maxBytes = ANSWER_CACHE_BYTES) {
     this.cache =
       maxBytes > 0
-        ? new LRUCache<string, Buffer, Make>({
+        ? new LRUCache<string, CachedAnswer, Make>({
             maxSize: maxBytes,
-            sizeCalculation: (answer, key) => answer.length + key.length * 2 + ENTRY_BYTES,
-            fetchMethod: async (_key, _stale, { context }) => ownBytes(await context()),
+            sizeCalculation: (answer, key) =>
+              answer.bytes.length + (key.length + (answer.etag?.length ?? 0)) * 2 + ENTRY_BYTES,
+            fetchMethod: async (_key, _stale, { context }) => kept(await context(), ownBytes),
           })
         : null;
   }
 
-  /** The answer cached under `key`, else the one `make` makes (as JSON text), which is then cached. */
-  async answer(key: string, make: Make): Promise<Buffer> {
+  /**
+   * The answer cached under `key`, else the one `make` makes (as JSON text, with its entity's
+   * ETag when it has one), which is then cached: the ETag is always that of the cached bytes.
+   */
+  async answer(key: string, make: Make): Promise<CachedAnswer> {
     if (this.cache === null) {
       let made = this.making.get(key);
       if (!made) {
         // As bytes, so that the requests that share it do not each encode the text again.
         made = make()
-          .then((text) => Buffer.from(text))
+          .then((answer) => kept(answer, (text) => Buffer.from(text)))
           .finally(() => this.making.delete(key));
         this.making.set(key, made);
       }

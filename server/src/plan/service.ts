@@ -8,7 +8,7 @@ import { Value } from 'typebox/value';
 import { lockUser as lockUserRow, type Db, type Executor } from '../db/database';
 import * as repo from '../db/entity_repository';
 import type { EntityRow, NewEntity } from '../db/types';
-import { ApiError, badInput, Code, forbidden, notFound } from '../envelope';
+import { ApiError, badInput, Code, ConflictError, forbidden, notFound } from '../envelope';
 import { newId } from '../ids';
 import { checkStorage, entityBytes, type StorageLimits } from '../quota';
 import { chainSchema, type Chain, type EntityBody, type EntityUpdateBody } from '../schemas/entities';
@@ -23,7 +23,8 @@ import {
   type ScalarKey,
   type SlotKey,
 } from '@kavo/plan';
-import type { AnswerCache } from './answer_cache';
+import { checkPrecondition, etagOf, type Precondition } from '../versions';
+import type { AnswerCache, CachedAnswer } from './answer_cache';
 import { readListed, readTree } from './tree_reader';
 
 /** Largest number of tasks "plan/task/getList/today" answers. */
@@ -161,7 +162,10 @@ function slotIds(kind: Kind, body: EntityBody): Map<SlotKey, string[]> {
   return out;
 }
 
-/** Links exactly the listed children; refuses foreign, missing, wrongly kinded ids and cycles. */
+/**
+ * Links exactly the listed children; refuses foreign, missing, wrongly kinded ids and cycles.
+ * The other parents that a child leaves get a new version: their lists changed.
+ */
 async function linkChildren(
   ex: Executor,
   parent: EntityRow,
@@ -184,7 +188,9 @@ async function linkChildren(
       }
     }
   }
-  for (const [slot, ids] of lists) await repo.replaceLinks(ex, parent.id, slot, ids);
+  const left = new Set<string>();
+  for (const [slot, ids] of lists) for (const id of await repo.replaceLinks(ex, parent.id, slot, ids)) left.add(id);
+  await repo.raiseVersions(ex, [...left]);
 }
 
 function scalarsOf(kind: Kind, body: EntityBody): Partial<NewEntity> {
@@ -202,7 +208,16 @@ const okText = (dataJson: string): string => `{"code":${Code.OK},"msg":"","data"
 /** The JSON text of a list of JSON texts. */
 const listText = (items: readonly string[]): string => `[${items.join(',')}]`;
 
-/** The answer to getById: the envelope around the entity with its whole subtree, as the bytes sent. */
+/** What a write answers: the entity's id, and its version after the write (for the ETag). */
+export interface Written {
+  data: { id: string };
+  version: number;
+}
+
+/**
+ * The answer to getById: the envelope around the entity with its whole subtree, as the bytes
+ * sent, with the entity's version as it was in that very read.
+ */
 export async function getById(
   db: Db,
   limits: PlanLimits,
@@ -210,7 +225,7 @@ export async function getById(
   kind: Kind,
   id: string,
   viewerId: string | null,
-): Promise<Buffer> {
+): Promise<CachedAnswer> {
   // The owner's version comes with the root, before the tree is read (see AnswerCache).
   const root = await repo.findTreeRoot(db, id);
   if (!root || root.kind !== kind || !(await readable(db.kysely, root, viewerId))) throw notFound(`No ${kind} ${id}.`);
@@ -219,17 +234,11 @@ export async function getById(
   return answers.answer(`tree ${id} ${role} ${root.plan_version}`, async () => {
     const tree = await readTree(db, id, viewerId, limits.maxTreeEntities);
     if (!tree) throw notFound(`No ${kind} ${id}.`);
-    return okText(tree);
+    return { text: okText(tree.text), etag: etagOf(tree.version) };
   });
 }
 
-export async function add(
-  db: Db,
-  limits: PlanLimits,
-  kind: Kind,
-  body: EntityBody,
-  userId: string,
-): Promise<{ id: string }> {
+export async function add(db: Db, limits: PlanLimits, kind: Kind, body: EntityBody, userId: string): Promise<Written> {
   const def = DEFS[kind];
   const chain = body.ancestor ?? null;
   const parentId = body.parentId ?? '';
@@ -259,8 +268,9 @@ export async function add(
     await checkStorage(trx, userId, limits.storage, { entities: 1, bytes: entityBytes(row) });
     await repo.insertEntity(trx, row);
     const inserted = await repo.findEntity(trx, row.id);
-    if (inserted && lists.size > 0) await linkChildren(trx, inserted, lists, userId);
-    return { id: row.id };
+    if (!inserted) throw new Error('The new entity vanished in its own transaction.');
+    if (lists.size > 0) await linkChildren(trx, inserted, lists, userId);
+    return { data: { id: row.id }, version: inserted.version };
   });
 }
 
@@ -270,13 +280,16 @@ export async function update(
   kind: Kind,
   body: EntityUpdateBody,
   userId: string,
-): Promise<{ id: string }> {
+  precondition: Precondition = null,
+): Promise<Written> {
   const def = DEFS[kind];
   const id = body._id;
   const lists = slotIds(kind, body);
   return db.kysely.transaction().execute(async (trx) => {
     await beginPlanWrite(db, trx, userId);
     const row = await writable(trx, id, kind, userId);
+    // The writer's row lock holds off every other write of this entity until the commit.
+    checkPrecondition(precondition, row.version, kind);
     const patch: Partial<NewEntity> = { updated_at: Date.now() };
     if (body.parentId !== undefined || body.ancestor !== undefined) {
       const parentId = body.parentId ?? row.parent_id;
@@ -294,17 +307,31 @@ export async function update(
     patch.extra = extraOf(kind, body, storedExtra(row.extra));
     const after = { ...row, ...patch };
     await checkStorage(trx, userId, limits.storage, { entities: 0, bytes: entityBytes(after) - entityBytes(row) });
-    await repo.updateEntityRow(trx, id, patch);
+    if (!(await repo.updateEntityRow(trx, id, row.version, patch))) {
+      const now = await repo.findEntity(trx, id);
+      throw new ConflictError(`The ${kind} changed meanwhile; read it again.`, etagOf(now?.version ?? row.version));
+    }
     await linkChildren(trx, row, lists, userId);
-    return { id };
+    return { data: { id }, version: row.version + 1 };
   });
 }
 
-export async function remove(db: Db, kind: Kind, id: string, userId: string): Promise<{ id: string }> {
+/** Deletes the entity and everything below it; the parent it leaves gets a new version. */
+export async function remove(
+  db: Db,
+  kind: Kind,
+  id: string,
+  userId: string,
+  precondition: Precondition = null,
+): Promise<{ id: string }> {
   return db.kysely.transaction().execute(async (trx) => {
     await beginPlanWrite(db, trx, userId);
-    await writable(trx, id, kind, userId);
-    await repo.deleteEntities(trx, await repo.subtreeIds(trx, id));
+    const row = await writable(trx, id, kind, userId);
+    checkPrecondition(precondition, row.version, kind);
+    const gone = await repo.subtreeIds(trx, id);
+    const parents = await repo.parentsOf(trx, gone);
+    await repo.deleteEntities(trx, gone);
+    await repo.raiseVersions(trx, parents);
     return { id };
   });
 }

@@ -199,6 +199,12 @@ export async function readsDone(): Promise<void> {
 const tooLarge = (maxEntities: number) =>
   badInput(`The tree has more than ${maxEntities} entities, more than one answer may hold.`);
 
+/** A tree as read: its JSON text, and its root's version in that same read. */
+export interface ReadTree {
+  text: string;
+  version: number;
+}
+
 /**
  * The JSON text of the tree of `rootId` nested to any depth, or undefined when the root is gone:
  * one query for every entity of the tree and the link it hangs by.
@@ -208,13 +214,15 @@ export async function readTree(
   rootId: string,
   viewerId: string | null,
   maxEntities: number,
-): Promise<string | undefined> {
+): Promise<ReadTree | undefined> {
   return inTurn(async () => {
     // Each entity comes once, but a cycle of links may bring the root a second time.
     const limit = maxEntities + 2;
     const rows = await treeRows(db, rootId, limit);
     if (rows.length >= limit || new Set(rows.map((r) => r.id)).size > maxEntities) throw tooLarge(maxEntities);
-    return await new Entities(rows, viewerId).text(rootId, 'tree');
+    const root = rows.find((row) => row.id === rootId);
+    const text = await new Entities(rows, viewerId).text(rootId, 'tree');
+    return root && text !== undefined ? { text, version: root.version } : undefined;
   });
 }
 

@@ -13,10 +13,19 @@ export const apiPlugin: FastifyPluginAsync<Services> = async (api, services) => 
   // Every answer is the envelope; documented once here for all paths.
   api.addHook('onRoute', (route) => {
     if (route.schema?.hide) return;
+    const conditional = /\/(update|delete)$/.test(route.url);
     route.schema = {
       ...route.schema,
       response: {
         200: { description: 'The envelope {code, msg, data}; see the code table above', ...envelopeSchema },
+        ...(conditional
+          ? {
+              412: {
+                description: 'If-Match named another version than the current one (in ETag): code 412, nothing written',
+                ...envelopeSchema,
+              },
+            }
+          : {}),
       },
     };
   });

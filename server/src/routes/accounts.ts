@@ -18,6 +18,7 @@ import { newId } from '../ids';
 import { checkStorage } from '../quota';
 import { devCodeBodySchema, feedbackQuerySchema, loginQuerySchema, userUpdateBodySchema } from '../schemas/accounts';
 import type { Services } from '../services';
+import { preconditionOf, sendVersion } from '../versions';
 
 const MINUTE = 60_000;
 
@@ -43,20 +44,20 @@ export async function accountRoutes(fastify: FastifyInstance, services: Services
       },
       config: { rateLimit: { max: config.loginRateLimit, timeWindow: MINUTE } },
     },
-    async (req) => {
+    async (req, reply) => {
       const identity = await services.exchanger.exchange(req.query.code);
       if (!identity) throw new ApiError(Code.SIGN_IN_REFUSED, '登录码无效或已过期，请重新登录');
       const { user, token } = await signIn(db, identity, config.tokenTtlMs);
-      return ok(userRecord(user, token));
+      return sendVersion(reply, user.profile_version).send(ok(userRecord(user, token)));
     },
   );
 
   app.get(
     '/userInfo/get',
-    { schema: { tags, security: [{ token: [] }], summary: 'The signed-in user record' } },
-    async (req) => {
+    { schema: { tags, security: [{ token: [] }], summary: "The signed-in user record; ETag: the profile's version" } },
+    async (req, reply) => {
       const { user, token } = await requireCaller(services, req);
-      return ok(userRecord(user, token));
+      return sendVersion(reply, user.profile_version).send(ok(userRecord(user, token)));
     },
   );
 
@@ -66,16 +67,18 @@ export async function accountRoutes(fastify: FastifyInstance, services: Services
       schema: {
         tags,
         security: [{ token: [] }],
-        summary: 'Change the profile fields (the other keys of the record are ignored)',
+        summary:
+          'Change the profile fields (the other keys of the record are ignored); with If-Match only from that version',
         body: userUpdateBodySchema,
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { user, token } = await requireWriter(services, req);
+      const precondition = preconditionOf(req);
       const patch: ProfilePatch = pick(req.body, PROFILE_FIELDS);
       if (patch.birthday !== undefined && !isBirthday(patch.birthday)) throw badInput('birthday must be YYYY-MM-DD.');
-      const updated = await updateProfile(db, user, patch);
-      return ok(userRecord(updated, token));
+      const updated = await updateProfile(db, user, patch, precondition);
+      return sendVersion(reply, updated.profile_version).send(ok(userRecord(updated, token)));
     },
   );
 

@@ -20,6 +20,7 @@ import { isConfigured, type ServerConfig } from '../config';
 import { ApiError, Code, ok } from '../envelope';
 import { authenticationBodySchema, passkeyDeleteBodySchema, registrationBodySchema } from '../schemas/passkeys';
 import type { Services } from '../services';
+import { sendVersion } from '../versions';
 
 const MINUTE = 60_000;
 
@@ -79,10 +80,10 @@ export async function passkeyRoutes(fastify: FastifyInstance, services: Services
       },
       config: signInLimit,
     },
-    async (req) => {
+    async (req, reply) => {
       if (!config.passkeys.signupOpen) throw signUpClosed();
       const { user, token } = await register(db, rp, req.body, config.tokenTtlMs);
-      return ok(userRecord(user, token));
+      return sendVersion(reply, user.profile_version).send(ok(userRecord(user, token)));
     },
   );
 
@@ -98,9 +99,9 @@ export async function passkeyRoutes(fastify: FastifyInstance, services: Services
       schema: { tags, summary: 'Sign in; answers the user record with access_token', body: authenticationBodySchema },
       config: signInLimit,
     },
-    async (req) => {
+    async (req, reply) => {
       const { user, token } = await signInWithPasskey(db, rp, req.body, config.tokenTtlMs);
-      return ok(userRecord(user, token));
+      return sendVersion(reply, user.profile_version).send(ok(userRecord(user, token)));
     },
   );
 

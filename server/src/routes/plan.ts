@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { optionalCaller, requireCaller, requireWriter } from '../auth/session';
 import { ok } from '../envelope';
-import { KINDS, SEGMENT, type Kind } from '@kavo/plan';
+import { preconditionOf, sendVersion } from '../versions';
+import { KINDS, SEGMENT } from '@kavo/plan';
 import * as plan from '../plan/service';
 import { AnswerCache } from '../plan/answer_cache';
 import {
@@ -19,9 +20,6 @@ import type { Services } from '../services';
 
 /** The type of a JSON answer sent as text made before (as Fastify gives the answers it serialises). */
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** Kinds that the app reads on their own; key results and solutions travel inside their parents. */
-const READ_ALONE: readonly Kind[] = ['target', 'task', 'issue', 'plan', 'replay'];
 
 export async function planRoutes(fastify: FastifyInstance, services: Services): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -39,9 +37,10 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
     app.post(
       `${base}/add`,
       { schema: { tags, security, summary: `Add a ${kind}; answers {"id": new id}`, body: addBodySchema(kind) } },
-      async (req) => {
+      async (req, reply) => {
         const { user } = await requireWriter(services, req);
-        return ok(await plan.add(db, limits, kind, req.body, user.id));
+        const { data, version } = await plan.add(db, limits, kind, req.body, user.id);
+        return sendVersion(reply, version).send(ok(data));
       },
     );
     app.post(
@@ -50,42 +49,48 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
         schema: {
           tags,
           security,
-          summary: `Save a ${kind}; child lists present are linked exactly`,
+          summary: `Save a ${kind}; child lists present are linked exactly; with If-Match only from that version`,
           body: updateBodySchema(kind),
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const { user } = await requireWriter(services, req);
-        return ok(await plan.update(db, limits, kind, req.body, user.id));
+        const precondition = preconditionOf(req);
+        const { data, version } = await plan.update(db, limits, kind, req.body, user.id, precondition);
+        return sendVersion(reply, version).send(ok(data));
       },
     );
     app.post(
       `${base}/delete`,
       {
-        schema: { tags, security, summary: `Delete a ${kind} and everything linked below it`, body: deleteBodySchema },
+        schema: {
+          tags,
+          security,
+          summary: `Delete a ${kind} and everything linked below it; with If-Match only at that version`,
+          body: deleteBodySchema,
+        },
       },
       async (req) => {
         const { user } = await requireWriter(services, req);
-        return ok(await plan.remove(db, kind, req.body._id, user.id));
+        return ok(await plan.remove(db, kind, req.body._id, user.id, preconditionOf(req)));
       },
     );
-    if (READ_ALONE.includes(kind)) {
-      app.post(
-        `${base}/getById`,
-        {
-          schema: {
-            tags,
-            summary: `Read a ${kind} with its whole subtree (own, or under a published goal)`,
-            querystring: getByIdQuerySchema,
-          },
+    app.post(
+      `${base}/getById`,
+      {
+        schema: {
+          tags,
+          summary: `Read a ${kind} with its whole subtree (own, or under a published goal); ETag: its version`,
+          querystring: getByIdQuerySchema,
         },
-        async (req, reply) => {
-          const caller = await optionalCaller(services, req);
-          const answer = await plan.getById(db, limits, answers, kind, req.query.id, caller?.user.id ?? null);
-          return reply.type(JSON_TYPE).send(answer);
-        },
-      );
-    }
+      },
+      async (req, reply) => {
+        const caller = await optionalCaller(services, req);
+        const answer = await plan.getById(db, limits, answers, kind, req.query.id, caller?.user.id ?? null);
+        if (answer.etag !== null) reply.header('etag', answer.etag);
+        return reply.type(JSON_TYPE).send(answer.bytes);
+      },
+    );
   }
 
   const tags = ['plan lists'];
@@ -104,7 +109,7 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
       const { page, search = '', parentId = '' } = req.body;
       const key = JSON.stringify(['own goals', user.id, planVersion, page, search, parentId]);
       const answer = await answers.answer(key, () => plan.ownTargets(db, limits, user.id, page, search, parentId));
-      return reply.type(JSON_TYPE).send(answer);
+      return reply.type(JSON_TYPE).send(answer.bytes);
     },
   );
   app.post(
@@ -133,7 +138,7 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
       const answer = await answers.answer(key, () =>
         plan.tasksInWindow(db, limits, user.id, startTime, endTime, search),
       );
-      return reply.type(JSON_TYPE).send(answer);
+      return reply.type(JSON_TYPE).send(answer.bytes);
     },
   );
 }

@@ -41,7 +41,7 @@ export async function sitePlanRoutes(site: FastifyInstance, services: Services):
     if (!row || row.kind !== 'target' || row.publish !== PUBLISHED) return notFoundPage(reply);
     // Trees larger than one answer may hold are refused by the read, and not drawn cut short.
     const tree = await readTree(db, id, null, config.maxTreeEntities);
-    const json: unknown = tree === undefined ? null : JSON.parse(tree);
+    const json: unknown = tree === undefined ? null : JSON.parse(tree.text);
     const target = isJsonMap(json) ? documentTarget(json) : null;
     // It may have been deleted or unpublished since the look at its row.
     if (target === null || target.publish !== PUBLISHED) return notFoundPage(reply);

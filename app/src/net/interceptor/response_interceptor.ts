@@ -7,6 +7,7 @@ import { parseJson } from '../worker/json_decoder';
 import { ResponseError } from '../model/resp_error_model';
 import { HttpError, Interceptor, type HttpAnswer, type RequestOptions } from './interceptor';
 import { REDACTED } from './request_interceptor';
+import { CONFLICT } from '../versions';
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -50,7 +51,10 @@ function unanswered(request: RequestOptions): HttpExchange {
   return { method: request.method, path: request.path, query: { ...request.params }, status: 0, headers: {} };
 }
 
-/** Logs each answer, unwraps the envelope and turns every failure into an answer with status -1. */
+/**
+ * Logs each answer, unwraps the envelope (of a 200, and of a 412: a conditional write refused,
+ * whose envelope carries the conflict code) and turns every failure into an answer with status -1.
+ */
 export class ResponseInterceptor extends Interceptor {
   override async onResponse(answer: HttpAnswer): Promise<HttpAnswer> {
     try {
@@ -77,7 +81,8 @@ export class ResponseInterceptor extends Interceptor {
       () =>
         `Http method[${answer.request.path}] statusCode[${answer.status}] statusMessage[${answer.statusText}] data[${bodyText(body)}]`,
     );
-    if (answer.status !== 200) return answer;
+    if (answer.status === CONFLICT && !isJsonObject(body)) throw new TypeError('A 412 answer without its envelope.');
+    if (answer.status !== 200 && answer.status !== CONFLICT) return answer;
     if (isJsonObject(body)) {
       const envelope = ResponseData.fromResponse(body, answer.exchange);
       answer.status = envelope.code;

@@ -8,14 +8,11 @@ import { Task } from './task';
 /** Holds one plan and talks to the server about it. */
 export class PlanModel extends BasePlanModel<Plan> {
   protected readonly segment = 'plan';
+  protected readonly kind = 'plan';
+  protected readonly decode = Plan.fromJson;
 
   protected childLists(item: Plan): Record<string, readonly BasePlanDataMixin[]> {
     return { tasks: item.tasks };
-  }
-
-  /** Reads the plan again; a received plan replaces the held one. */
-  async get(): Promise<Response<Plan>> {
-    return (await this.fetch(Plan.fromJson)).res;
   }
 
   get ancestorToDescendants(): Ancestor {
@@ -24,7 +21,7 @@ export class PlanModel extends BasePlanModel<Plan> {
 
   /** Takes a stored task into the plan and saves the plan. */
   addToItem(item: BasePlanDataMixin): Promise<Response> {
-    if (item instanceof Task) return this.attachChild(this.requireData().tasks, item);
+    if (item instanceof Task) return this.attachChild((plan) => plan.tasks, item);
     return Promise.resolve(new Response(0, ''));
   }
 }

@@ -8,14 +8,11 @@ import { Replay } from './replay';
 /** Holds one review and talks to the server about it. */
 export class ReplayModel extends BasePlanModel<Replay> {
   protected readonly segment = 'replay';
+  protected readonly kind = 'replay';
+  protected readonly decode = Replay.fromJson;
 
   protected childLists(item: Replay): Record<string, readonly BasePlanDataMixin[]> {
     return { keyResults: item.keyResults };
-  }
-
-  /** Reads the review again; a received review replaces the held one. */
-  async get(): Promise<Response<Replay>> {
-    return (await this.fetch(Replay.fromJson)).res;
   }
 
   get ancestorToDescendants(): Ancestor {
@@ -24,7 +21,7 @@ export class ReplayModel extends BasePlanModel<Replay> {
 
   /** Takes a stored key result into the review and saves the review. */
   addToItem(item: BasePlanDataMixin): Promise<Response> {
-    if (item instanceof KeyResult) return this.attachChild(this.requireData().keyResults, item);
+    if (item instanceof KeyResult) return this.attachChild((replay) => replay.keyResults, item);
     return Promise.resolve(new Response(0, 'Item is matched to the corresponding type'));
   }
 }

@@ -1,10 +1,15 @@
 import type { BasePlanDataMixin } from './base_plan_data';
 import { BasePlanModel } from './base_plan_model';
-import type { Solution } from './solution';
+import { Solution } from './solution';
 
-/** Holds one solution; it is stored on its own but read inside its issue. */
+/**
+ * Holds one solution; it is stored on its own and travels inside its issue, and its editor
+ * reads it by id for the version it saves from.
+ */
 export class SolutionModel extends BasePlanModel<Solution> {
   protected readonly segment = 'solution';
+  protected readonly kind = 'solution';
+  protected readonly decode = Solution.fromJson;
   /** A new solution is posted with "_id": "". */
   protected override readonly keepsIdWhenAdding = true;
 

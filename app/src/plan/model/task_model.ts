@@ -9,16 +9,13 @@ import { Task } from './task';
 /** Holds one task and talks to the server about it. */
 export class TaskModel extends BasePlanModel<Task> {
   protected readonly segment = 'task';
+  protected readonly kind = 'task';
+  protected readonly decode = Task.fromJson;
   protected override readonly removedKeys = ['isAuthor', 'editable'];
   protected override readonly takesIdOnFailure = false;
 
   protected childLists(item: Task): Record<string, readonly BasePlanDataMixin[]> {
     return { keyResults: item.keyResults, replays: item.replays };
-  }
-
-  /** Reads the task again; a received task replaces the held one. */
-  async get(): Promise<Response<Task>> {
-    return (await this.fetch(Task.fromJson)).res;
   }
 
   get ancestorToDescendants(): Ancestor {
@@ -27,9 +24,9 @@ export class TaskModel extends BasePlanModel<Task> {
 
   /** Takes a stored key result or review into the task and saves the task. */
   addToItem(item: BasePlanDataMixin): Promise<Response> {
-    const task = this.requireData();
-    if (item instanceof KeyResult) return this.attachChild(task.keyResults, item);
-    if (item instanceof Replay) return this.attachChild(task.replays, item);
+    this.requireData();
+    if (item instanceof KeyResult) return this.attachChild((task) => task.keyResults, item);
+    if (item instanceof Replay) return this.attachChild((task) => task.replays, item);
     return Promise.resolve(new Response(0, 'Item is matched to the corresponding type'));
   }
 }

@@ -4,7 +4,7 @@
  */
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { TextareaCustomEvent, TextareaInputEventDetail } from '@ionic/core/components';
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { TEXT_MAX } from '../../net/field_limits';
 import { SafeState } from '../../platforms/safely_state';
@@ -51,11 +51,15 @@ export class ExecutorItemWidget extends SafeState {
     this.collaborators = [];
   }
 
-  override initState(): void {
-    super.initState();
-    this._directorField.text = parseName(this.directors);
-    this._executorField.text = parseName(this.executors);
-    this._collaboratorField.text = parseName(this.collaborators);
+  /**
+   * A field shows its list as typed; given another list (a fresh copy of the task was read),
+   * it shows that one instead.
+   */
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    if (changed.has('directors')) this._directorField.text = parseName(this.directors);
+    if (changed.has('executors')) this._executorField.text = parseName(this.executors);
+    if (changed.has('collaborators')) this._collaboratorField.text = parseName(this.collaborators);
   }
 
   override render() {

@@ -36,8 +36,9 @@ export interface NameChange {
 }
 
 /**
- * `<kavo-name-item-widget>`: reads `controller` once, when it starts, and reports
- * `kavo-name-changed` with both current texts after every keystroke in either field.
+ * `<kavo-name-item-widget>`: reads `controller` when it starts (and again when told to, see
+ * `showControllerTexts`), and reports `kavo-name-changed` with both current texts after every
+ * keystroke in either field.
  */
 export class NameItemWidget extends SafeState {
   static override properties = {
@@ -68,6 +69,14 @@ export class NameItemWidget extends SafeState {
     super.initState();
     this._name = this.controller?.name ?? '';
     this._describe = this.controller?.describe ?? '';
+  }
+
+  /** Shows the controller's texts again: the editor put another copy's name and description there. */
+  showControllerTexts(): void {
+    this.setState(() => {
+      this._name = this.controller?.name ?? '';
+      this._describe = this.controller?.describe ?? '';
+    });
   }
 
   override render() {

@@ -4,6 +4,7 @@ import { openLoopback, type LoopbackChannel } from '../../../test/loopback/clien
 import { logs } from '../../logcat/model/log';
 import { HttpConfig } from '../../net/config';
 import { httpPost, setApiBaseUrl } from '../../net/http';
+import { CONFLICT } from '../../net/versions';
 import { WEB_SECRET_DB, secureStorage } from '../../platforms/secure_storage';
 import { User } from './user';
 import { UserModel, UserType } from './user_model';
@@ -198,6 +199,50 @@ describe('UserModel.update', () => {
     expect((await UserModel.update(changed)).code).toBe(3);
     expect(UserModel.clone()?.nickname).toBe('小明');
     expect(userLines()).toContain('[User] Update user info fail.');
+  });
+});
+
+describe('the profile version', () => {
+  const withVersion = (etag: string, data: unknown, code = 1) => ({
+    status: code === CONFLICT ? 412 : 200,
+    json: { code, msg: '', data },
+    headers: { etag },
+  });
+
+  it('is the ETag of the sign-in, and of each change after it, which the next change sends in If-Match', async () => {
+    await lb.script('/login', withVersion('"4"', record()));
+    await UserModel.login('c0', UserType.wx);
+    expect(UserModel.version).toBe('"4"');
+    await lb.script('/userInfo/update', withVersion('"5"', record({ signature: 'a' })), withVersion('"6"', record()));
+    const changed = UserModel.clone()!;
+    changed.signature = 'a';
+    await UserModel.update(changed);
+    expect(UserModel.version).toBe('"5"');
+    await UserModel.update(changed);
+    expect((await lb.requests('/userInfo/update')).map((r) => r.headers['if-match'])).toEqual(['"4"', '"5"']);
+    await UserModel.logout({ toLoginPage: false });
+    expect(UserModel.version).toBeNull();
+  });
+
+  it("reads the profile again after a refused change: the typed field kept, the other device's changes taken", async () => {
+    await lb.script('/login', withVersion('"1"', record()));
+    await UserModel.login('c0', UserType.wx);
+    await lb.script('/userInfo/update', withVersion('"2"', null, CONFLICT), withVersion('"3"', record()));
+    // Another device has changed the signature and the address meanwhile.
+    await lb.script('/userInfo/get', withVersion('"2"', record({ signature: '别处的签名', address: '别处' })));
+    const copy = UserModel.clone()!;
+    copy.nickname = '这台的名字';
+    const refused = await UserModel.update(copy);
+    expect(refused.code).toBe(CONFLICT);
+    expect([copy.nickname, copy.signature, copy.address]).toEqual(['这台的名字', '别处的签名', '别处']);
+    expect(UserModel.clone()?.toMap()).toMatchObject({ nickname: '小明', signature: '别处的签名' });
+    expect((await lb.requests('/userInfo/get'))[0]?.query).toEqual({});
+    expect((await UserModel.update(copy)).code).toBe(1);
+    const [, again] = await lb.requests('/userInfo/update');
+    expect([again?.headers['if-match'], again?.json]).toEqual([
+      '"2"',
+      { ...record(), nickname: '这台的名字', signature: '别处的签名', address: '别处' },
+    ]);
   });
 });
 

@@ -8,11 +8,12 @@ import type { HttpInterceptor } from '../../net/config';
 import { HttpConfig } from '../../net/config';
 import { httpGet, httpPost } from '../../net/http';
 import { Response } from '../../net/model/base_resp_data';
+import { CONFLICT, ifMatch, versionOf } from '../../net/versions';
 import type { ResponseData } from '../../net/model/resp_data_model';
 import { forgetKeptAnswers } from '../../net/worker/transport';
 import { Logcat } from '../../logcat/logcat';
 import { secureStorage } from '../../platforms/secure_storage';
-import { User } from './user';
+import { User, type UserMap } from './user';
 
 /** Sign-in kinds; the value is what the server receives. */
 export enum UserType {
@@ -21,6 +22,9 @@ export enum UserType {
 
 const _keyUser = 'key_user';
 const _logger = Logcat.createLogger('User');
+
+/** The fields of the record that the profile pages edit; the others are the server's. */
+const _profileKeys = ['nickname', 'signature', 'sex', 'birthday', 'phone', 'email', 'address'] as const;
 
 /** Code 1000: the token is no longer valid. */
 const _codeTokenInvalid = 1000;
@@ -107,6 +111,7 @@ export class UserModel {
   private static _user: User | null = null;
   private static _onLogout: (() => void) | null = null;
   private static _interceptor: _HttpInterceptor | null = null;
+  private static _version: string | null = null;
 
   private constructor() {}
 
@@ -127,6 +132,14 @@ export class UserModel {
     UserModel._initNetConfig();
     await UserModel.refresh();
     return UserModel.isLogin();
+  }
+
+  /**
+   * The version of the signed-in user's profile on the server (the ETag of its last read or
+   * change), which `update` sends in If-Match; null while unknown.
+   */
+  static get version(): string | null {
+    return UserModel._version;
   }
 
   static isLogin(): boolean {
@@ -153,6 +166,7 @@ export class UserModel {
     const response = await send();
     if (response.code === 1 && _isJsonObject(response.data)) {
       await UserModel._update(_fromJson(response.data), response);
+      UserModel._version = versionOf(response);
       return response;
     }
     _logger.i(`User login fail. code[${response.code}] msg[${response.message}]`);
@@ -170,6 +184,7 @@ export class UserModel {
     const response = await httpGet<unknown>('userInfo/get', { params: { isInit: true } });
     if (response.code === 1 && _isJsonObject(response.data)) {
       await UserModel._update(_fromJson(response.data), response);
+      UserModel._version = versionOf(response);
       return response;
     }
     _logger.i(`Refresh user info fail. code[${response.code}] msg[${response.message}]`);
@@ -179,16 +194,41 @@ export class UserModel {
     return response;
   }
 
-  /** Sends `user` as the new profile; on success it becomes the signed-in user. */
+  /**
+   * Sends `user` as the new profile, from the version held (If-Match); on success it becomes the
+   * signed-in user. When another device changed the profile since (code `CONFLICT`, nothing
+   * changed), the profile is read again: `user` keeps the fields it changed from the signed-in
+   * record and takes the others from the fresh one, which becomes the signed-in user, so that
+   * sending `user` again keeps both sides' changes.
+   */
   static async update(user: User): Promise<Response> {
     const copy = UserModel.clone({ user })!;
-    const response = await httpPost<unknown>('userInfo/update', { data: copy.toMap() });
+    const response = await httpPost<unknown>('userInfo/update', {
+      data: copy.toMap(),
+      headers: ifMatch(UserModel._version),
+    });
     if (response.code === 1) {
       await UserModel._update(copy, response);
+      UserModel._version = versionOf(response);
     } else {
       _logger.i('Update user info fail.');
+      if (response.code === CONFLICT) await UserModel._readAgainInto(user);
     }
     return response;
+  }
+
+  /** Reads the profile again after a refused change; see `update`. */
+  private static async _readAgainInto(user: User): Promise<void> {
+    const held = UserModel._user;
+    const response = await httpGet<unknown>('userInfo/get');
+    const fresh = response.code === 1 && _isJsonObject(response.data) ? _fromJson(response.data) : null;
+    if (!held || !fresh) return;
+    const typed: Partial<UserMap> = Object.fromEntries(
+      _profileKeys.filter((key) => user[key] !== held[key]).map((key) => [key, user[key]]),
+    );
+    Object.assign(user, fresh.toMap(), typed);
+    await UserModel._update(fresh);
+    UserModel._version = versionOf(response);
   }
 
   /**
@@ -206,6 +246,7 @@ export class UserModel {
       }
     }
     UserModel._user = null;
+    UserModel._version = null;
     await UserModel._update(null);
     const removed = await _deleteFromCache();
     await _forgetKeptAnswers();

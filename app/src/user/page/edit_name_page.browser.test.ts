@@ -100,6 +100,34 @@ describe('the typed editors', () => {
     expect(UserModel.clone()!.nickname).toBe('小红');
   });
 
+  it('keeps the typed value over the other device\'s change, says so, and sends both with the next "提交"', async () => {
+    const signedIn = UserModel.clone()!.toMap();
+    await lb.script(
+      '/userInfo/update',
+      { status: 412, json: { code: 412, msg: 'changed', data: null }, headers: { etag: '"2"' } },
+      { json: { code: 1, msg: '', data: null }, headers: { etag: '"3"' } },
+    );
+    await lb.script('/userInfo/get', {
+      json: { code: 1, msg: '', data: { ...signedIn, address: '别处改的地址' } },
+      headers: { etag: '"2"' },
+    });
+    await openEditor('用户名');
+    await retype('小红');
+    await submit();
+    await expect.poll(toastText).toBe('内容已在其他设备更新，已合并，请再次保存');
+    expect(top().content).toBe(editor());
+    expect(input().value).toBe('小红');
+    await submit();
+    await expect.poll(kinds).toEqual(['page', 'page']);
+    const [first, second] = await lb.requests('/userInfo/update');
+    expect(first?.json).toMatchObject({ nickname: '小红', address: PROFILE.address });
+    expect([second?.headers['if-match'], second?.json]).toEqual([
+      '"2"',
+      expect.objectContaining({ nickname: '小红', address: '别处改的地址' }),
+    ]);
+    await expect.poll(() => [rowValue('用户名'), rowValue('地址')]).toEqual(['小红', '别处改的地址']);
+  });
+
   it('sends an unchanged value all the same (the grey button works too)', async () => {
     await openEditor('电话');
     expect(submitColour()).toBe(GREY);

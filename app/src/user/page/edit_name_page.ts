@@ -17,6 +17,7 @@ import { showDateTimePicker } from '../../widget/date_time_picker';
 import type { WheelName } from '../../widget/date_time_wheels';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { Toast } from '../../widget/toast';
+import { CONFLICT } from '../../net/versions';
 import type { User } from '../model/user';
 import { UserModel } from '../model/user_model';
 import { showPickerDialog } from '../widget/picker_dialog';
@@ -52,6 +53,8 @@ const FORMS: Partial<Record<FieldKey, { pattern: RegExp; refusal: string }>> = {
 
 /** The server's answer to a value it refuses. */
 const BAD_INPUT = 400;
+/** Another device changed the profile first: it was read again, this field's value kept. */
+const MERGED = '内容已在其他设备更新，已合并，请再次保存';
 
 const SEXES = ['男', '女'] as const;
 const EARLIEST_DAY = new Date(1970, 0, 1);
@@ -200,7 +203,10 @@ export class EditNamePage extends SafeState {
     this._loadingDialog.show(this);
     const response = await UserModel.update(user);
     this._loadingDialog.hide();
-    if (response.code !== 1) {
+    if (response.code === CONFLICT) {
+      // Read again, with this value kept: the next "提交" sends both devices' changes.
+      void Toast.show(MERGED);
+    } else if (response.code !== 1) {
       void Toast.show(response.code === BAD_INPUT ? `提交失败：${this.pageTitle}不符合要求` : '提交失败!');
     } else if (KavoNavigator.routeOf(this)?.isCurrent) {
       SafeNavigator.pop(this, true);

@@ -17,8 +17,10 @@ import {
   type TemplateResult,
 } from 'lit';
 import { SafeNavigator } from '../../../commons/safe_navigator';
+import { CONFLICT } from '../../../net/versions';
 import { LoadingDialog } from '../../../net/widget/loading_dialog';
 import { Toast } from '../../../widget/toast';
+import type { Response } from '../../../net/model/base_resp_data';
 import { type BasePlanModelMixin, type PlanEntity, ReturnResult } from '../../model/base_plan_model';
 import { EditNameController } from '../../widget/edit_name_controller';
 import type { NameChange } from '../../widget/name_item_widget';
@@ -74,6 +76,9 @@ const ADD_REFUSED = '添加失败：内容超出限制!';
 const SAVE_REFUSED = '保存失败：内容超出限制!';
 const BAD_INPUT = 400;
 const DELETED = '删除成功!';
+/** Another device saved the entity since it was read: it is read again, the user's typing kept. */
+const MERGED = '内容已在其他设备更新，已合并，请再次保存';
+const CHANGED_BEFORE_DELETE = '内容已在其他设备更新，请确认后再删除';
 
 /** An entity an editor can edit: a plan entity with a name and a description. */
 export interface EditableEntity extends PlanEntity {
@@ -113,12 +118,30 @@ export class EditorFrame<
     for (const card of this.host.querySelectorAll('.kavo-entity-item-widget')) {
       if (card instanceof ReactiveElement) card.requestUpdate();
     }
+    this._showNameOfEntity();
   }
 
-  /** The start-up step: the repository takes a copy of the page's entity, the name card its texts. */
+  /**
+   * The name card shows what the user types; a read can bring another device's name or
+   * description (where the user typed nothing), which it then shows instead.
+   */
+  private _showNameOfEntity(): void {
+    const entity = this.model.data;
+    const texts = this.nameController;
+    if (entity === null || (entity.name === texts.name && entity.describe === texts.describe)) return;
+    texts.name = entity.name;
+    texts.describe = entity.describe;
+    this.host.querySelector('kavo-name-item-widget')?.showControllerTexts();
+  }
+
+  /**
+   * The start-up step: the repository holds a copy of the page's entity, the name card its
+   * texts; every read of the entity from then on draws the page again.
+   */
   start(entity: T, copy: (entity: T) => T): void {
     const held = copy(entity);
-    this.model.data = held;
+    this.model.hold(held);
+    this.model.onRead = () => this.host.setState();
     this.nameController.name = held.name;
     this.nameController.describe = held.describe;
   }
@@ -140,8 +163,29 @@ export class EditorFrame<
    * with what was read. A refused read keeps the entity the page was opened with.
    */
   async reRead(): Promise<void> {
-    const res = await this.model.get?.();
-    if (res?.code === 1) this.host.setState();
+    const res = await this.model.get();
+    if (res.code === 1) this.host.setState();
+  }
+
+  /**
+   * Reads a stored entity again when the page opens, so that its saves go from the version the
+   * server has (the copy the page was opened with may be older, and carries none).
+   */
+  readIfStored(): void {
+    if (this.isUpdate) void this.reRead();
+  }
+
+  /**
+   * Runs a save or delete under the loading dialog; when another device changed the entity
+   * meanwhile (nothing was written), reads it again under the same dialog, keeping what the user
+   * typed. Yields the write's answer and whether the entity was read again.
+   */
+  private async _write(write: () => Promise<Response>): Promise<{ res: Response; merged: boolean }> {
+    return this._underDialog(async () => {
+      const res = await write();
+      const merged = res.code === CONFLICT && (await this.model.get()).code === 1;
+      return { res, merged };
+    });
   }
 
   /**
@@ -225,23 +269,33 @@ export class EditorFrame<
     else void Toast.show(res.code === BAD_INPUT ? ADD_REFUSED : ADD_FAILED);
   }
 
+  /** Saves; one refused because another device saved first shows the merged entity and asks for another save. */
   private async _onSave(): Promise<void> {
     if (this.entity.name === '') {
       void Toast.show(this.texts.emptyNameToast);
       return;
     }
-    const res = await this._underDialog(() => this.model.updateOrAdd());
+    const { res, merged } = await this._write(() => this.model.updateOrAdd());
     if (res.code === 1) {
       this.returnResult.isUpdated = true;
       void Toast.show(SAVED);
+    } else if (merged) {
+      void Toast.show(MERGED);
     } else {
       void Toast.show(res.code === BAD_INPUT ? SAVE_REFUSED : SAVE_FAILED);
     }
   }
 
-  /** After the confirmation: a deleted entity closes the page with `isDeleted`. */
+  /**
+   * After the confirmation: a deleted entity closes the page with `isDeleted`. One that another
+   * device changed meanwhile is not deleted but shown as it is now, for the user to decide again.
+   */
   private async _onDelete(): Promise<void> {
-    const res = await this._underDialog(() => this.model.delete());
+    const { res, merged } = await this._write(() => this.model.delete());
+    if (merged) {
+      void Toast.show(CHANGED_BEFORE_DELETE);
+      return;
+    }
     if (res.code !== 1) {
       void Toast.show(this.texts.deleteFailToast);
       return;

@@ -9,6 +9,7 @@ import {
   editorTestHooks,
   isEditMode,
   confirmDelete,
+  listedIn,
   openEditor,
   sectionTitles,
   seen,
@@ -76,8 +77,18 @@ interface EditorCase {
   kindText: string;
   /** The section titles of a stored entity, the end node last. */
   sections: string[];
-  /** The editor reads its entity again when it opens. */
-  rereads: boolean;
+  /**
+   * When the editor reads its entity again as it opens: always (a new one too, with its empty
+   * id), or only a stored one (for the version it saves from).
+   */
+  rereads: 'always' | 'stored';
+  /**
+   * What another device changed in the stored entity, `STORED`, besides its name: a child in
+   * one of its lists where it has lists (shown in `card`, the section card), else a text line.
+   */
+  elsewhere: { fields: JsonMap; card: string; shows: string };
+  /** The editor's read after a conflict finds other children, so its repository saves them back first. */
+  savesBackAfterRead: boolean;
   /** Back hands the opener the `ReturnResult` (else nothing). */
   backReturns: boolean;
   /** The toolkit's own app bar instead of the common page app bar. */
@@ -102,7 +113,13 @@ const EDITORS: EditorCase[] = [
     deleteFailToast: '删除失败！',
     kindText: "' 目标?",
     sections: ['执行时间', '关键结果', '关键问题', '阶段目标', '制定计划', '复盘总结', '结束'],
-    rereads: false,
+    rereads: 'stored',
+    elsewhere: {
+      fields: { keyResults: [{ _id: 'k9', name: '别处的结果' }] },
+      card: 'kavo-result-item-widget',
+      shows: '别处的结果',
+    },
+    savesBackAfterRead: true,
     backReturns: true,
     plainAppBar: false,
     endGap: 'always',
@@ -120,7 +137,13 @@ const EDITORS: EditorCase[] = [
     deleteFailToast: '删除失败！',
     kindText: "' 任务?",
     sections: ['执行时间', '明确结果', '注意事项', '复盘总结', '任务执行人', '结束'],
-    rereads: true,
+    rereads: 'always',
+    elsewhere: {
+      fields: { keyResults: [{ _id: 'k9', name: '别处的结果' }] },
+      card: 'kavo-result-item-widget',
+      shows: '别处的结果',
+    },
+    savesBackAfterRead: false,
     backReturns: true,
     plainAppBar: false,
     endGap: 'edit',
@@ -138,7 +161,9 @@ const EDITORS: EditorCase[] = [
     deleteFailToast: '删除失败！',
     kindText: "' 关键结果?",
     sections: ['量化结果', '结束'],
-    rereads: false,
+    rereads: 'stored',
+    elsewhere: { fields: { metrics: ['别处的量化'] }, card: 'kavo-text-item-widget', shows: '别处的量化' },
+    savesBackAfterRead: false,
     backReturns: true,
     plainAppBar: false,
     endGap: 'none',
@@ -157,7 +182,13 @@ const EDITORS: EditorCase[] = [
     deleteFailToast: '删除失败！',
     kindText: "' 关键问题?",
     sections: ['关键原因', '影响范围', '关键因素', '拆解问题', '解决方案', '结束'],
-    rereads: true,
+    rereads: 'always',
+    elsewhere: {
+      fields: { solutions: [{ _id: 's9', name: '别处的方案' }] },
+      card: 'kavo-solution-item-widget',
+      shows: '别处的方案',
+    },
+    savesBackAfterRead: true,
     backReturns: true,
     plainAppBar: true,
     endGap: 'edit',
@@ -175,7 +206,9 @@ const EDITORS: EditorCase[] = [
     deleteFailToast: '删除失败！',
     kindText: "' 方案?",
     sections: ['流程步骤', '注意事项', '结束'],
-    rereads: false,
+    rereads: 'stored',
+    elsewhere: { fields: { steps: ['别处的步骤'] }, card: 'kavo-text-item-widget', shows: '别处的步骤' },
+    savesBackAfterRead: false,
     backReturns: true,
     plainAppBar: false,
     endGap: 'edit',
@@ -194,7 +227,13 @@ const EDITORS: EditorCase[] = [
     deleteFailToast: '删除失败！',
     kindText: "' 计划?",
     sections: ['制定任务', '结束'],
-    rereads: true,
+    rereads: 'always',
+    elsewhere: {
+      fields: { tasks: [{ _id: 't9', name: '别处的任务' }] },
+      card: 'kavo-task-item-widget',
+      shows: '别处的任务',
+    },
+    savesBackAfterRead: false,
     backReturns: false,
     plainAppBar: false,
     endGap: 'always',
@@ -212,7 +251,13 @@ const EDITORS: EditorCase[] = [
     deleteFailToast: '删除失败!',
     kindText: "' 复盘?",
     sections: ['关键结果', '目标与结果分析', '过程分析', '总结', '结束'],
-    rereads: false,
+    rereads: 'stored',
+    elsewhere: {
+      fields: { keyResults: [{ _id: 'k9', name: '别处的结果' }] },
+      card: 'kavo-result-item-widget',
+      shows: '别处的结果',
+    },
+    savesBackAfterRead: false,
     backReturns: true,
     plainAppBar: false,
     endGap: 'edit',
@@ -451,63 +496,126 @@ describe.each(EDITORS)('$page', (editor) => {
     expect(await sentBy(editor)).toEqual([]);
   });
 
-  if (editor.rereads) {
-    it.each([
-      {
-        name: 'takes the entity as read',
-        answer: { code: 1, data: { ...STORED, name: '甲（服务器）' } },
-        held: '甲（服务器）',
-      },
-      {
-        name: 'keeps the entity it was opened with when the read is refused',
-        answer: { code: 404, msg: 'gone' },
-        held: '甲',
-      },
-    ])('reads the entity again when it opens, and $name', async ({ answer, held }) => {
-      await t.lb.envelope(path(editor, 'getById'), answer);
-      const { page, result } = await open(editor, true);
+  it.each([
+    {
+      name: 'takes the entity as read, and its name card shows it',
+      answer: { code: 1, data: { ...STORED, name: '甲（服务器）' } },
+      held: '甲（服务器）',
+    },
+    {
+      name: 'keeps the entity it was opened with when the read is refused',
+      answer: { code: 404, msg: 'gone' },
+      held: '甲',
+    },
+  ])('reads a stored entity again when it opens, and $name', async ({ answer, held }) => {
+    await t.lb.envelope(path(editor, 'getById'), answer);
+    const { page, result } = await open(editor, true);
+    await expect
+      .poll(async () => (await t.lb.requests(path(editor, 'getById'))).map((request) => request.query))
+      .toEqual([{ id: 'e1' }]);
+    // The delete confirmation the page would ask names the entity it holds.
+    const row = page.querySelector('kavo-save-button-item-widget')!;
+    await expect.poll(() => row.tips.title).toBe(`确定删除: '${held}${editor.kindText}`);
+    const name = await nativeField(page.querySelector('kavo-name-item-widget ion-input'));
+    await expect.poll(() => name.value).toBe(held);
+    await t.lb.envelope(path(editor, 'update'), { code: 1 });
+    await tapButton(page, '保存');
+    await toastsSeen(1);
+    const saved = (await t.lb.requests(path(editor, 'update')))[0]!.json as Record<string, unknown>;
+    expect([saved._id, saved.name]).toEqual(['e1', held]);
+    await tapBack(page);
+    const returned = await result;
+    if (editor.backReturns) expect([returned!.result!.id, returned!.result!.name]).toEqual(['e1', held]);
+  });
+
+  if (editor.rereads === 'always') {
+    it('reads a new entity with its empty id, and keeps it and its create mode on the refusal', async () => {
+      await t.lb.envelope(path(editor, 'getById'), { code: 400, msg: 'no id' });
+      const { page } = await open(editor, false);
       await expect
         .poll(async () => (await t.lb.requests(path(editor, 'getById'))).map((request) => request.query))
-        .toEqual([{ id: 'e1' }]);
-      // The delete confirmation the page would ask names the entity it holds.
-      const row = page.querySelector('kavo-save-button-item-widget')!;
-      await expect.poll(() => row.tips.title).toBe(`确定删除: '${held}${editor.kindText}`);
-      await t.lb.envelope(path(editor, 'update'), { code: 1 });
-      await tapButton(page, '保存');
+        .toEqual([{ id: '' }]);
+      expect(isEditMode(page)).toBe(false);
+      await typeName(page, '乙');
+      await tapButton(page, '下一步');
       await toastsSeen(1);
-      const saved = (await t.lb.requests(path(editor, 'update')))[0]!.json as Record<string, unknown>;
-      expect([saved._id, saved.name]).toEqual(['e1', held]);
-      await tapBack(page);
-      const returned = await result;
-      if (editor.backReturns) expect([returned!.result!.id, returned!.result!.name]).toEqual(['e1', held]);
-      // The name card shows what it was filled with when the page opened.
-      expect((await nativeField(page.querySelector('kavo-name-item-widget ion-input'))).value).toBe('甲');
+      const body = (await t.lb.requests(path(editor, 'add')))[0]!.json as Record<string, unknown>;
+      expect(body.name).toBe('乙');
     });
-
-    it.runIf(editor.rereads)(
-      'reads a new entity with its empty id, and keeps it and its create mode on the refusal',
-      async () => {
-        await t.lb.envelope(path(editor, 'getById'), { code: 400, msg: 'no id' });
-        const { page } = await open(editor, false);
-        await expect
-          .poll(async () => (await t.lb.requests(path(editor, 'getById'))).map((request) => request.query))
-          .toEqual([{ id: '' }]);
-        expect(isEditMode(page)).toBe(false);
-        await typeName(page, '乙');
-        await tapButton(page, '下一步');
-        await toastsSeen(1);
-        const body = (await t.lb.requests(path(editor, 'add')))[0]!.json as Record<string, unknown>;
-        expect(body.name).toBe('乙');
-      },
-    );
   } else {
-    it('does not read the entity again when it opens', async () => {
-      await t.lb.envelope(path(editor, 'update'), { code: 1 });
-      const { page } = await open(editor, true);
-      await tapButton(page, '保存');
-      await toastsSeen(1);
-      // The save is the first and only request.
-      expect((await t.lb.requests()).map((request) => request.path)).toEqual([path(editor, 'update')]);
+    it('reads nothing when it opens on a new entity', async () => {
+      await t.lb.envelope(path(editor, 'add'), { code: 1, data: { id: 'e9' } });
+      const { page } = await open(editor, false);
+      await typeName(page, '乙');
+      await tapButton(page, '下一步');
+      await until(() => isEditMode(page));
+      // The add is the first and only request.
+      expect((await t.lb.requests()).map((request) => request.path)).toEqual([path(editor, 'add')]);
     });
   }
+
+  it("merges a save that another device's save came before: the typing kept, the rest as stored, saved next time", async () => {
+    const read = (etag: string, data: JsonMap) => ({ json: { code: 1, msg: '', data }, headers: { etag } });
+    const theirs = { ...STORED, name: '甲（别处）', ...editor.elsewhere.fields };
+    await t.lb.script(path(editor, 'getById'), read('"1"', STORED), read('"2"', theirs));
+    await t.lb.script(
+      path(editor, 'update'),
+      { status: 412, json: { code: 412, msg: 'changed', data: null }, headers: { etag: '"2"' } },
+      { json: { code: 1, msg: '', data: { id: 'e1' } }, headers: { etag: '"3"' } },
+    );
+    const { page, result } = await open(editor, true);
+    await expect.poll(async () => (await t.lb.requests(path(editor, 'getById'))).length).toBe(1);
+    await typeDescribe(page, '，我补充的');
+    await tapButton(page, '保存');
+    expect(await toastsSeen(1)).toEqual([
+      'dialog shown',
+      'dialog gone',
+      'toast 内容已在其他设备更新，已合并，请再次保存',
+    ]);
+    // The other device's name and child, the description as typed here.
+    const name = await nativeField(page.querySelector('kavo-name-item-widget ion-input'));
+    const describe = await nativeField(page.querySelector('kavo-name-item-widget ion-textarea'));
+    await expect.poll(() => [name.value, describe.value]).toEqual(['甲（别处）', '说明，我补充的']);
+    const card = page.querySelector(editor.elsewhere.card)!;
+    await expect.poll(() => listedIn(card)).toContain(editor.elsewhere.shows);
+
+    await tapButton(page, '保存');
+    expect((await toastsSeen(2)).at(-1)).toBe('toast 保存成功!');
+    const saves = await t.lb.requests(path(editor, 'update'));
+    const last = saves.at(-1)!;
+    // After the read that found another child, the goal's and the issue's repositories save that back first.
+    expect(saves).toHaveLength(editor.savesBackAfterRead ? 3 : 2);
+    expect(saves.map((request) => request.headers['if-match'])).toEqual(
+      editor.savesBackAfterRead ? ['"1"', '"2"', '"3"'] : ['"1"', '"2"'],
+    );
+    expect(last.json).toMatchObject({ name: '甲（别处）', describe: '说明，我补充的' });
+    for (const [key, value] of Object.entries(editor.elsewhere.fields)) {
+      const sent = (last.json as JsonMap)[key];
+      expect(sent).toEqual(
+        Array.isArray(value) && typeof value[0] === 'object' ? value.map(({ _id }) => ({ _id })) : value,
+      );
+    }
+    await tapBack(page);
+    if (editor.backReturns) expect(flags(await result).isUpdated).toBe(true);
+  });
+
+  it('deletes nothing that another device changed meanwhile: shows it as it is now and asks again', async () => {
+    const read = (etag: string, data: JsonMap) => ({ json: { code: 1, msg: '', data }, headers: { etag } });
+    await t.lb.script(path(editor, 'getById'), read('"1"', STORED), read('"2"', { ...STORED, name: '甲（别处）' }));
+    await t.lb.script(path(editor, 'delete'), {
+      status: 412,
+      json: { code: 412, msg: 'changed', data: null },
+      headers: { etag: '"2"' },
+    });
+    const { page } = await open(editor, true);
+    await expect.poll(async () => (await t.lb.requests(path(editor, 'getById'))).length).toBe(1);
+    await confirmDelete(page);
+    expect(await toastsSeen(1)).toEqual(['dialog shown', 'dialog gone', 'toast 内容已在其他设备更新，请确认后再删除']);
+    expect(topPage(t.navigator)).toBe(page);
+    const name = await nativeField(page.querySelector('kavo-name-item-widget ion-input'));
+    await expect.poll(() => name.value).toBe('甲（别处）');
+    expect((await t.lb.requests(path(editor, 'delete'))).map((request) => request.headers['if-match'])).toEqual([
+      '"1"',
+    ]);
+  });
 });

@@ -46,6 +46,7 @@ export class KeyResultAddPage extends SafeState implements PopGuard {
   override initState(): void {
     super.initState();
     this._frame.start(this.keyResult, KeyResult.from);
+    this._frame.readIfStored();
   }
 
   async willPop(): Promise<boolean> {

@@ -49,6 +49,7 @@ export class ReplayAddPage extends SafeState implements PopGuard {
   override initState(): void {
     super.initState();
     this._frame.start(this.replay, Replay.from);
+    this._frame.readIfStored();
   }
 
   async willPop(): Promise<boolean> {

@@ -32,6 +32,7 @@ export class SolutionAddPage extends LitElement implements PopGuard {
     super();
     this._frame = new EditorFrame(this, new SolutionModel(), TEXTS);
     this._frame.start(solution, Solution.from);
+    this._frame.readIfStored();
   }
 
   /** Opens the editor on `solution`, or on a new solution under `ancestor`; resolves with its `ReturnResult`. */

@@ -85,7 +85,8 @@ describe('TargetAddPage', () => {
     const book = topPage(t.navigator)!;
     await expect.poll(() => book.querySelector('kavo-page-app-bar')?.titleText).toBe('读书和写作-计划书');
     await expect.poll(() => renderedLines(book).some((line) => line.includes('读完十本'))).toBe(true);
-    expect(await t.lb.requests()).toEqual([]);
+    // Only the editor read the goal, as it opened (that read is refused here, so it keeps its copy).
+    expect((await t.lb.requests()).map((request) => request.path)).toEqual([GET]);
     // A preview has no pencil and no publish button.
     expect(book.querySelector('.kavo-app-bar-icon-button')).toBeNull();
   });
@@ -140,6 +141,9 @@ describe('TargetAddPage', () => {
     ]);
     const parent = update.json as Record<string, unknown>;
     expect([parent._id, parent.subTargets]).toEqual(['t1', [{ _id: 't2' }]]);
-    await expect.poll(async () => (await t.lb.requests(GET)).map((request) => request.query)).toEqual([{ id: 't1' }]);
+    // The editor's read as it opened, and the card's on return.
+    await expect
+      .poll(async () => (await t.lb.requests(GET)).map((request) => request.query))
+      .toEqual([{ id: 't1' }, { id: 't1' }]);
   });
 });

@@ -61,6 +61,7 @@ export class TargetAddPage extends SafeState implements PopGuard {
   override initState(): void {
     super.initState();
     this._frame.start(this.target, Target.from);
+    this._frame.readIfStored();
   }
 
   /** Every rebuild of the page also notes how recent the goal it draws is. */

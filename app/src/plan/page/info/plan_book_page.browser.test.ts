@@ -307,7 +307,8 @@ describe('PlanBookPage', () => {
     await tap(centreOf(action(page, '编辑')));
     // The goal editor, left with back at once.
     await tapBack(await pageIn(t.navigator, 'kavo-target-add-page'));
-    await expect.poll(async () => (await t.lb.requests('/plan/target/getById')).length).toBe(2);
+    // The book's read, the editor's own as it opens (for the version it saves from), the book's again.
+    await expect.poll(async () => (await t.lb.requests('/plan/target/getById')).length).toBe(3);
     // A page that has shown the goal reads it again without the loading layer: wait for the answer drawn.
     await expect.poll(() => title(page)).toBe('改过的名字-计划书');
     expect(actions(page)).toEqual(['编辑', '发布']);
