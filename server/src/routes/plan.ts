@@ -5,7 +5,6 @@ import { optionalCaller, requireCaller, requireWriter } from '../auth/session';
 import { ok } from '../envelope';
 import { KINDS, SEGMENT, type Kind } from '@kavo/plan';
 import * as plan from '../plan/service';
-import { AnswerCache } from '../plan/answer_cache';
 import {
   addBodySchema,
   deleteBodySchema,
@@ -25,13 +24,11 @@ const READ_ALONE: readonly Kind[] = ['target', 'task', 'issue', 'plan', 'replay'
 
 export async function planRoutes(fastify: FastifyInstance, services: Services): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = services;
+  const { db, config, answers } = services;
   const limits: plan.PlanLimits = {
     storage: { maxEntities: config.userMaxEntities, maxBytes: config.userMaxBytes },
     maxTreeEntities: config.maxTreeEntities,
   };
-  // This instance's cached answers; their keys follow the database, so other instances may write.
-  const answers = new AnswerCache(config.answerCacheBytes);
   for (const kind of KINDS) {
     const base = `/plan/${SEGMENT[kind]}`;
     const tags = ['plan'];
