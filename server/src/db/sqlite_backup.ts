@@ -62,7 +62,7 @@ function looksLikeSqlite(path: string): boolean {
  * integrity_check) whose migrations are this server's, all of them or the first ones (an
  * older installation's; the server runs the rest at start). Answers its last migration.
  */
-export function checkKavoDatabase(path: string): string {
+function checkKavoDatabase(path: string): string {
   if (!existsSync(path) || !statSync(path).isFile()) throw new BackupError(`${path} is not a file.`);
   if (!looksLikeSqlite(path)) throw new BackupError(`${path} is not an SQLite database.`);
   let file: SqliteDatabase.Database;

@@ -28,7 +28,7 @@ import { readTree } from '../plan/tree_reader';
 import { safeStem, UniqueNames } from './file_names';
 
 /** The name of the data file in the archive. */
-export const DATA_FILE = 'kavo.json';
+const DATA_FILE = 'kavo.json';
 /** The file name of a plan book whose goal's name leaves nothing usable. */
 const UNNAMED_BOOK = '目标';
 /** Reads of the trees before the export gives up on a user who keeps writing meanwhile. */

@@ -10,7 +10,7 @@
 import type { Db } from '../db/database';
 
 /** The longest wait for the database's answer before the check fails. */
-export const READY_TIMEOUT_MS = 1000;
+const READY_TIMEOUT_MS = 1000;
 
 /** Reads the migration table: a database that answers it is there and holds this installation. */
 const PING = 'select 1 from kysely_migration limit 1';

@@ -227,7 +227,7 @@ describe('EditUserInfoPage', () => {
     it('is a row of the list, hit across its whole width and at least 48 px high', () => {
       const row = exportRow().querySelector<HTMLElement>('.row')!;
       expect(row.getAttribute('type')).toBe('button');
-      expect(row.textContent!.trim()).toBe('导出我的数据');
+      expect(row.textContent.trim()).toBe('导出我的数据');
       expect(row.offsetHeight).toBeGreaterThanOrEqual(48);
       expect(row.offsetWidth).toBe(page().querySelector<HTMLElement>('kavo-edit-item .row')!.offsetWidth);
     });
