@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { Parser, type Node } from 'commonmark';
+import { Parser, type Node as MarkdownNode } from 'commonmark';
 import { strFromU8, unzipSync } from 'fflate';
 import { GOAL_TREE, makeGoalTree } from './goal_tree';
 import { signIn } from './sign_in';
@@ -32,7 +32,7 @@ const filesOf = (bytes: Uint8Array) =>
 
 /** The lines a reader of the Markdown sees: each heading and paragraph, no-break spaces as spaces. */
 function markdownLines(markdown: string): string[] {
-  const text = (node: Node): string => {
+  const text = (node: MarkdownNode): string => {
     if (node.type === 'text') return node.literal ?? '';
     if (node.type === 'softbreak' || node.type === 'linebreak') return '\n';
     let out = '';
