@@ -1,19 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { Parser, type Node as MarkdownNode } from 'commonmark';
 import { strFromU8, unzipSync } from 'fflate';
+import { renderedLines } from '../test/rendered_lines';
 import { GOAL_TREE, makeGoalTree } from './goal_tree';
-import { signIn } from './sign_in';
+import { signInWithToken } from './sign_in';
 
 type Json = Record<string, unknown>;
-
-/** Signs in through the login page and resolves with the access token the server gave. */
-async function signInWithToken(page: Page): Promise<string> {
-  const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
-  await signIn(page);
-  const envelope = (await (await answered).json()) as { data: { access_token: string } };
-  return envelope.data.access_token;
-}
 
 /** Another user, signed in through the API with the local WeChat stand-in; their token. */
 async function otherUserToken(request: APIRequestContext): Promise<string> {
@@ -45,44 +38,6 @@ function markdownLines(markdown: string): string[] {
   return lines;
 }
 
-/**
- * The lines the app's plan book shows: its text joined within a block and each block (anything
- * not laid out inline) on a line of its own, through the views' shadow roots, as the browser
- * lays them out (the same reading as the views' tests make).
- */
-function shownLines(book: Locator): Promise<string[]> {
-  return book.locator('kavo-target-info-widget').evaluate((root) => {
-    const lines: string[] = [];
-    let current = '';
-    const flush = () => {
-      if (current.trim() !== '') lines.push(current.trimEnd());
-      current = '';
-    };
-    const children = (node: Node): Node[] => {
-      if (node instanceof Element && node.shadowRoot) return [...node.shadowRoot.childNodes];
-      if (node instanceof HTMLSlotElement && node.assignedNodes({ flatten: true }).length > 0)
-        return node.assignedNodes({ flatten: true });
-      return [...node.childNodes];
-    };
-    const walk = (node: Node) => {
-      if (node instanceof Text) {
-        if (!/^\s*\n\s*$/.test(node.data)) current += node.data;
-        return;
-      }
-      if (node instanceof HTMLStyleElement || node instanceof SVGElement) return;
-      const display = node instanceof Element ? getComputedStyle(node).display : 'contents';
-      if (display === 'none') return;
-      const block = !display.startsWith('inline') && display !== 'contents';
-      if (block) flush();
-      for (const child of children(node)) walk(child);
-      if (block) flush();
-    };
-    walk(root);
-    flush();
-    return lines;
-  });
-}
-
 test('"导出我的数据" downloads the user’s archive: the goal tree as the API answers it and the plan book as the app shows it', async ({
   page,
   request,
@@ -98,7 +53,8 @@ test('"导出我的数据" downloads the user’s archive: the goal tree as the 
   const book = page.locator('kavo-plan-book-page');
   await expect(book.getByRole('heading', { level: 2 }).first()).toBeVisible();
   await expect(book.getByText('-- 结 束 --')).toBeVisible();
-  const appLines = await shownLines(book);
+  // Read in the page by the same function as the views' tests read their lines with.
+  const appLines = await book.locator('kavo-target-info-widget').evaluate(renderedLines);
   await book.getByRole('button', { name: '返回' }).tap();
   await expect(book).toHaveCount(0);
 

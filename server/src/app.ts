@@ -29,7 +29,7 @@ import { AnswerCache } from './plan/answer_cache';
 import { readsDone } from './plan/tree_reader';
 import { apiPlugin } from './plugins/api';
 import { filesPlugin } from './plugins/files';
-import { operationsPlugin } from './plugins/operations';
+import { operationsPlugin, requestCounting } from './plugins/operations';
 import { sitePlugin } from './plugins/site';
 import { seedLibrary, starterLibrary, type SeedLibrary } from './seed/seed';
 import type { Services } from './services';
@@ -207,6 +207,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       onConnectionError: (err) => app.log.error({ err }, 'database connection lost'),
     }));
   const db = metrics ? metrics.timedDb(opened) : opened;
+  if (metrics) await app.register(requestCounting, { metrics });
   app.addHook('onClose', async () => {
     await readsDone();
     await db.close();

@@ -176,8 +176,22 @@ describe.each(ENGINES)('metrics on %s', (engine) => {
     for (let i = 0; i < 5; i++) await fetchAnswer(`${api}ping`);
     await fetchAnswer(`${api}no/such/path/secret-looking-text`);
     await fetch(`${api}plan/target/getById?id=some-unknown-id`, { method: 'POST' });
+    // Answered by the first of the server's own hooks, before any route's handler.
+    await fetch(`${api}ping`, { method: 'OPTIONS' });
     const after = (await scrape()).body;
+    const refused = { method: 'OPTIONS', status: '200', code: '400' };
+    expect(count(after, refused) - count(before, refused)).toBe(1);
+    expect(sample(after, 'kavo_http_request_duration_seconds_sum', { method: 'OPTIONS' })).toBeLessThan(1);
     expect(count(after, ping) - count(before, ping)).toBe(5);
+    // The latency histogram of the same requests: each in one bucket, all of them under +Inf.
+    const timed = { method: 'GET', route: '/api/ping', status: '200' };
+    const timedCount = (text: string) => sample(text, 'kavo_http_request_duration_seconds_count', timed);
+    expect(timedCount(after) - timedCount(before)).toBe(5);
+    expect(sample(after, 'kavo_http_request_duration_seconds_bucket', { ...timed, le: '+Inf' })).toBe(
+      timedCount(after),
+    );
+    expect(sample(after, 'kavo_http_request_duration_seconds_bucket', { ...timed, le: '30' })).toBe(timedCount(after));
+    expect(sample(after, 'kavo_http_request_duration_seconds_sum', timed)).toBeGreaterThan(0);
     expect(count(after, unmatched) - count(before, unmatched)).toBe(1);
     expect(count(after, missing) - count(before, missing)).toBe(1);
     expect(after).not.toMatch(/secret-looking-text|some-unknown-id/);

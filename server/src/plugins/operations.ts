@@ -6,6 +6,7 @@
  * (a probe every few seconds would fill the log).
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { Code, ok } from '../envelope';
@@ -41,26 +42,40 @@ function carriesToken(req: FastifyRequest, token: string): boolean {
   return timingSafeEqual(digest(match?.[1] ?? ''), digest(token)) && match !== null;
 }
 
+/** When each request arrived (Fastify keeps its own start only while a logger or onResponse hook needs it). */
+const ARRIVED = Symbol('arrived');
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    [ARRIVED]: number;
+  }
+}
+
 /**
  * Counts every answered request, at the root so that every part of the server is counted (and
- * the not-found answers of paths that match no route).
+ * the not-found answers of paths that match no route): when the answer is handed to Node to
+ * send, its first bytes tell the envelope's code, and the time since it arrived is the server's
+ * part of the request. The hooks take callbacks rather than being async, to spare each request
+ * two promises. Register it before any other hook, so that it sees each request arrive (a hook
+ * that answers ends the hooks after it).
  */
-const requestCounting = fastifyPlugin<{ metrics: Metrics }>(async (app, { metrics }) => {
-  const codes = new WeakMap<FastifyRequest, string>();
-  app.addHook('onSend', async (req, _reply, payload) => {
-    codes.set(req, envelopeCode(payload));
-    return payload;
+export const requestCounting = fastifyPlugin<{ metrics: Metrics }>(async (app, { metrics }) => {
+  app.decorateRequest(ARRIVED, 0);
+  app.addHook('onRequest', (req, _reply, done) => {
+    req[ARRIVED] = performance.now();
+    done();
   });
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const route = req.is404 ? UNMATCHED_ROUTE : (req.routeOptions.url ?? UNMATCHED_ROUTE);
-    metrics.request(req.method, route, reply.statusCode, codes.get(req) ?? '', reply.elapsedTime / 1000);
+    const seconds = (performance.now() - req[ARRIVED]) / 1000;
+    metrics.request(req.method, route, reply.statusCode, envelopeCode(payload), seconds);
+    done(null, payload);
   });
 });
 
-/** Registered at the root (not encapsulated), before the other parts, so its counting sees them all. */
+/** The health checks and the metrics' path under /api/, at the root (not encapsulated). */
 export const operationsPlugin = fastifyPlugin<OperationsOptions>(async (app, options) => {
   const { metrics, config } = options;
-  if (metrics) await app.register(requestCounting, { metrics });
   const readiness = new Readiness(options.db);
 
   await app.register(
