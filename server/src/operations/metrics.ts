@@ -8,8 +8,8 @@
  * They exist only while KAVO_METRICS_TOKEN is set: without it nothing is counted and no hook
  * runs. On the hot paths (every request, every statement) the numbers are counted in plain
  * fields (see Tally); prom-client, which checks and hashes the labels on each of its own calls,
- * is handed them when it is scraped. Measured with the server benchmark at 100 connections,
- * prom-client's own counter and histogram calls took some 15 % of api/ping's requests per second.
+ * is handed them when it is scraped. Measured on api/ping at 100 connections, prom-client's own
+ * counter and histogram calls on every request cost about a tenth of its requests per second.
  */
 import { performance } from 'node:perf_hooks';
 import type {
