@@ -80,8 +80,13 @@ export const operationsPlugin = fastifyPlugin<OperationsOptions>(async (app, opt
 
   await app.register(
     async (api) => {
-      api.get('/health/live', { logLevel: QUIET, schema: { tags: ['health'] } }, async () => ok({ live: true }));
-      api.get('/health/ready', { logLevel: QUIET, schema: { tags: ['health'] } }, async (_req, reply: FastifyReply) => {
+      const live = { tags: ['health'], summary: 'HTTP 200 while the process serves' };
+      api.get('/health/live', { logLevel: QUIET, schema: live }, async () => ok({ live: true }));
+      const ready = {
+        tags: ['health'],
+        summary: 'HTTP 200 while the database answers, else HTTP 503 naming the check',
+      };
+      api.get('/health/ready', { logLevel: QUIET, schema: ready }, async (_req, reply: FastifyReply) => {
         const database = await readiness.database();
         if (database === 'ok') return ok({ database });
         return reply
