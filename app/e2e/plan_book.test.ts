@@ -1,18 +1,10 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { GOAL_TREE, makeGoalTree, makeLongGoal, measuresOf, publishGoal } from './goal_tree';
 import { pdfPageLines } from './printed_pages';
-import { signIn } from './sign_in';
+import { signIn, signInWithToken } from './sign_in';
 
 /** The chapters of the book, in reading order. */
 const CHAPTERS = ['背景', '一. 目标', '二. 关键问题分析', '三. 阶段子目标', '四. 计划', '五. 复盘总结', '六. 全部任务'];
-
-/** Signs in through the login page and resolves with the access token the server gave. */
-async function signInWithToken(page: Page): Promise<string> {
-  const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
-  await signIn(page);
-  const envelope = (await (await answered).json()) as { data: { access_token: string } };
-  return envelope.data.access_token;
-}
 
 /** A second phone, signed in as another WeChat user. */
 async function otherUser(browser: Browser): Promise<Page> {

@@ -307,7 +307,8 @@ async function tourWith(
 
   await me.getByRole('button', { name: '编辑资料' }).tap();
   const profile = page.locator('kavo-edit-user-info-page');
-  await expect(profile.locator('kavo-edit-item')).toHaveCount(7);
+  // The seven fields and "导出我的数据".
+  await expect(profile.locator('kavo-edit-item')).toHaveCount(8);
   await stop(page, visit, 'profile');
   await profile.locator('kavo-edit-item', { hasText: '用户名' }).tap();
   await expect(page.locator('kavo-edit-name-page')).toBeVisible();

@@ -35,3 +35,11 @@ export async function signIn(page: Page, url = '/'): Promise<void> {
   await expect(login).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('kavo-home-page')).toHaveCount(1);
 }
+
+/** Signs in as `signIn` does and resolves with the access token the server gave. */
+export async function signInWithToken(page: Page): Promise<string> {
+  const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
+  await signIn(page);
+  const envelope = (await (await answered).json()) as { data: { access_token: string } };
+  return envelope.data.access_token;
+}

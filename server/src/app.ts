@@ -24,9 +24,12 @@ import { openDatabase, type Db } from './db/database';
 import { databaseRateLimitStore } from './db/rate_limit_store';
 import { usersByTokens } from './db/user_repository';
 import { ApiError, Code, CODE_TABLE, ConflictError, fail } from './envelope';
+import { Metrics } from './operations/metrics';
+import { AnswerCache } from './plan/answer_cache';
 import { readsDone } from './plan/tree_reader';
 import { apiPlugin } from './plugins/api';
 import { filesPlugin } from './plugins/files';
+import { operationsPlugin, requestCounting } from './plugins/operations';
 import { sitePlugin } from './plugins/site';
 import { seedLibrary, starterLibrary, type SeedLibrary } from './seed/seed';
 import type { Services } from './services';
@@ -210,13 +213,16 @@ function acceptEmptyJson(app: FastifyInstance): void {
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(fastifyOptions(config, options));
-  const db =
+  const metrics = config.metricsToken ? new Metrics() : null;
+  const opened =
     options.db ??
     (await openDatabase(config.databaseUrl, {
       schema: config.databaseSchema,
       settings: config.database,
       onConnectionError: (err) => app.log.error({ err }, 'database connection lost'),
     }));
+  const db = metrics ? metrics.timedDb(opened) : opened;
+  if (metrics) await app.register(requestCounting, { metrics });
   app.addHook('onClose', async () => {
     await readsDone();
     await db.close();
@@ -226,7 +232,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     db,
     exchanger: options.exchanger ?? exchangerFor(config, db),
     tokenLookups: new TokenLookups((hashes) => usersByTokens(db, hashes, Date.now())),
+    // This instance's cached answers; their keys follow the database, so other instances may write.
+    answers: new AnswerCache(config.answerCacheBytes, metrics?.watchAnswers()),
   };
+  metrics?.answerCacheSize(services.answers);
 
   if (config.seedArticles || options.library) {
     await seedLibrary(db, options.library ?? (await starterLibrary()));
@@ -258,6 +267,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     return notFoundPage(reply, config);
   });
 
+  await app.register(operationsPlugin, { ...services, metrics });
   await app.register(apiPlugin, { ...services, prefix: '/api' });
   await app.register(sitePlugin, services);
   await app.register(filesPlugin, services);

@@ -99,6 +99,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Trust X-Forwarded-* from a proxy in front (needed for per-client rate limits behind one). */
   trustProxy: boolean;
+  /** The bearer token that api/metrics asks for; empty: there are no metrics (the path is unknown). */
+  metricsToken: string;
   wechat: WechatSettings;
   /** The website application; its app id and secret are empty when WeChat on the web is not set up. */
   wechatWeb: WechatWebSettings;
@@ -285,6 +287,20 @@ function databaseSchema(env: Env): string {
 }
 
 /**
+ * The token of api/metrics: long enough not to be guessed, and of the characters a bearer
+ * token may hold in a header.
+ */
+function metricsToken(env: Env): string {
+  const token = given(env, 'KAVO_METRICS_TOKEN') ?? '';
+  if (token !== '' && !/^[A-Za-z0-9\-._~+/]{16,}=*$/.test(token)) {
+    throw new ConfigError(
+      'KAVO_METRICS_TOKEN must be at least 16 characters of letters, digits and -._~+/ (a bearer token).',
+    );
+  }
+  return token;
+}
+
+/**
  * Settings of earlier versions that no longer do anything. A value they took before is accepted,
  * so that an installation that still sets one starts as before, and is named at start for the
  * operator to drop; a value they never took still stops start-up, as any bad setting does.
@@ -382,6 +398,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): S
     keepAliveTimeoutMs: wholeNumber(env, 'KAVO_KEEP_ALIVE_TIMEOUT_MS', 5 * SECOND, 100, 3600 * SECOND),
     corsOrigins: origins(env, 'KAVO_CORS_ORIGINS', CAPACITOR_ORIGINS),
     trustProxy: flag(env, 'KAVO_TRUST_PROXY', false),
+    metricsToken: metricsToken(env),
     wechat,
     wechatWeb,
     passkeys: {

@@ -4,6 +4,8 @@
  */
 import { LitElement } from 'lit';
 
+export { renderedLines } from '../rendered_lines';
+
 /** The children of `node` as drawn: a shadow root's content, a slot's assigned nodes. */
 function drawnChildren(node: Node): Node[] {
   if (node instanceof Element && node.shadowRoot) return [...node.shadowRoot.childNodes];
@@ -50,41 +52,6 @@ export async function settled(root: Element): Promise<void> {
     if (pending.some((element) => !element.isUpdatePending)) await idle();
   }
   throw new Error('views never settled');
-}
-
-/**
- * The text lines drawn under `root`: text is joined within a block and each block box
- * (anything not displayed inline) starts a new line. Whitespace that only formats the
- * templates is left out; a line's own leading spaces are kept.
- */
-export function renderedLines(root: Element): string[] {
-  const lines: string[] = [];
-  let current = '';
-  const flush = () => {
-    if (current.trim() !== '') lines.push(current.trimEnd());
-    current = '';
-  };
-  const walk = (node: Node) => {
-    if (node instanceof Text) {
-      const text = node.data;
-      if (!/^\s*\n\s*$/.test(text)) current += text;
-      return;
-    }
-    if (!(node instanceof Element)) {
-      for (const child of drawnChildren(node)) walk(child);
-      return;
-    }
-    if (node instanceof HTMLStyleElement || node instanceof SVGElement) return;
-    const display = getComputedStyle(node).display;
-    if (display === 'none') return;
-    const block = !display.startsWith('inline') && display !== 'contents';
-    if (block) flush();
-    for (const child of drawnChildren(node)) walk(child);
-    if (block) flush();
-  };
-  walk(root);
-  flush();
-  return lines;
 }
 
 /** The drawn headings under `root`: their text and font size and weight as computed. */

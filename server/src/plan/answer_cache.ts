@@ -50,13 +50,25 @@ function kept(made: MadeAnswer, bytesOf: (text: string) => Buffer): CachedAnswer
     : { bytes: bytesOf(made.text), etag: made.etag };
 }
 
+/**
+ * How a request found its answer: cached, made for it, or shared with a request that was
+ * already making it.
+ */
+export type AnswerLookup = 'hit' | 'miss' | 'shared';
+
 export class AnswerCache {
   private readonly cache: LRUCache<string, CachedAnswer, Make> | null;
   /** The answers being made while nothing is cached, so that their requests share one read. */
   private readonly making = new Map<string, Promise<CachedAnswer>>();
 
-  /** `maxBytes` 0 caches nothing: every answer is made anew (requests that arrive meanwhile share it). */
-  constructor(maxBytes = ANSWER_CACHE_BYTES) {
+  /**
+   * `maxBytes` 0 caches nothing: every answer is made anew (requests that arrive meanwhile share
+   * it). `onLookup` is told how each request found its answer (the metrics count them).
+   */
+  constructor(
+    maxBytes = ANSWER_CACHE_BYTES,
+    private readonly onLookup: (lookup: AnswerLookup) => void = () => {},
+  ) {
     this.cache =
       maxBytes > 0
         ? new LRUCache<string, CachedAnswer, Make>({
@@ -75,6 +87,7 @@ export class AnswerCache {
   async answer(key: string, make: Make): Promise<CachedAnswer> {
     if (this.cache === null) {
       let made = this.making.get(key);
+      this.onLookup(made ? 'shared' : 'miss');
       if (!made) {
         // As bytes, so that the requests that share it do not each encode the text again.
         made = make()
@@ -84,8 +97,21 @@ export class AnswerCache {
       }
       return made;
     }
-    const found = await this.cache.fetch(key, { context: make });
-    if (found === undefined) throw new Error(`No answer was made for ${key}.`);
-    return found;
+    const status: LRUCache.Status<string, CachedAnswer, Make> = {};
+    const found = this.cache.fetch(key, { context: make, status });
+    this.onLookup(status.fetch === 'hit' ? 'hit' : status.fetch === 'inflight' ? 'shared' : 'miss');
+    const answer = await found;
+    if (answer === undefined) throw new Error(`No answer was made for ${key}.`);
+    return answer;
+  }
+
+  /** How many answers are cached. */
+  get entries(): number {
+    return this.cache?.size ?? 0;
+  }
+
+  /** The bytes the cached answers count for (their sizes as the limit counts them). */
+  get bytes(): number {
+    return this.cache?.calculatedSize ?? 0;
   }
 }

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Code } from '../envelope';
 import { accountRoutes } from '../routes/accounts';
 import { contentRoutes } from '../routes/content';
+import { exportRoutes } from '../routes/export';
 import { passkeyRoutes } from '../routes/passkeys';
 import { planRoutes } from '../routes/plan';
 import { envelopeSchema } from '../schemas/common';
@@ -33,6 +34,7 @@ export const apiPlugin: FastifyPluginAsync<Services> = async (api, services) => 
   await accountRoutes(api, services);
   await passkeyRoutes(api, services);
   await contentRoutes(api, services);
+  await exportRoutes(api, services);
   // A readable page at api/docs, the OpenAPI document at api/docs/json.
   await api.register(fastifySwaggerUi, { routePrefix: '/docs', indexPrefix: '/api' });
   // Health check without database work; the benchmark's baseline.

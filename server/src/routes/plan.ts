@@ -6,7 +6,6 @@ import { ok } from '../envelope';
 import { preconditionOf, sendVersion } from '../versions';
 import { KINDS, SEGMENT } from '@kavo/plan';
 import * as plan from '../plan/service';
-import { AnswerCache } from '../plan/answer_cache';
 import {
   addBodySchema,
   deleteBodySchema,
@@ -23,13 +22,11 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function planRoutes(fastify: FastifyInstance, services: Services): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = services;
+  const { db, config, answers } = services;
   const limits: plan.PlanLimits = {
     storage: { maxEntities: config.userMaxEntities, maxBytes: config.userMaxBytes },
     maxTreeEntities: config.maxTreeEntities,
   };
-  // This instance's cached answers; their keys follow the database, so other instances may write.
-  const answers = new AnswerCache(config.answerCacheBytes);
   for (const kind of KINDS) {
     const base = `/plan/${SEGMENT[kind]}`;
     const tags = ['plan'];

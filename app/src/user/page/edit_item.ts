@@ -1,19 +1,23 @@
 /**
  * A row of the profile list: the field's name at the left, its value (or the
- * grey hint "待完善" when empty) at the right, and `kavo-tap` when tapped.
+ * grey hint, "待完善" unless told otherwise, when empty) at the right, and
+ * `kavo-tap` when tapped.
  */
 import { LitElement, html } from 'lit';
 import './edit_item.css';
 
 export class EditItem extends LitElement {
-  static override properties = { name: {}, value: {} };
+  static override properties = { name: {}, value: {}, hint: {} };
   declare name: string;
   declare value: string;
+  /** Shown for an empty value; "" for a row that is an action, not a field. */
+  declare hint: string;
 
   constructor() {
     super();
     this.name = '';
     this.value = '';
+    this.hint = '待完善';
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -29,7 +33,7 @@ export class EditItem extends LitElement {
       <span class="name">${this.name}</span>
       ${
         this.value === ''
-          ? html`<span class="value hint">待完善</span>`
+          ? html`<span class="value hint">${this.hint}</span>`
           : html`<span class="value">${this.value}</span>`
       }
     </button>`;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { LoopbackChannel, ScriptedReply } from '../../../test/loopback/client';
 import { pageTestHooks } from '../../../test/browser/page_opener';
 import { openProfileList } from '../../../test/browser/profile_pages';
@@ -59,6 +59,7 @@ describe('EditUserInfoPage', () => {
       ['电话', '13800000000'],
       ['邮箱', 'ming@kavo.example'],
       ['地址', '杭州市西湖区'],
+      ['导出我的数据', ''],
     ]);
     expect([...page().querySelectorAll('.outlined')].map((b) => b.textContent)).toEqual(['退出登录', '注销用户']);
   });
@@ -202,5 +203,69 @@ describe('EditUserInfoPage', () => {
     expect(UserModel.isLogin()).toBe(true);
     expect(top().content).toBe(page());
     expect(document.querySelector('kavo-toast')).toBeNull();
+  });
+
+  describe('"导出我的数据"', () => {
+    const exportRow = () => page().querySelector<HTMLElement>('kavo-edit-item.export')!;
+    const toastText = () => document.querySelector('kavo-toast')?.textContent?.trim() ?? null;
+
+    /** The downloads the page starts: each link's file name and the bytes behind it. */
+    function watchDownloads(): Array<Promise<{ name: string; body: string }>> {
+      const seen: Array<Promise<{ name: string; body: string }>> = [];
+      const onClick = (event: MouseEvent) => {
+        const link = event.target;
+        if (!(link instanceof HTMLAnchorElement) || link.download === '') return;
+        // Read before the page lets the address go; the browser's own download is not needed here.
+        event.preventDefault();
+        seen.push(fetch(link.href).then(async (res) => ({ name: link.download, body: await res.text() })));
+      };
+      document.addEventListener('click', onClick, true);
+      onTestFinished(() => document.removeEventListener('click', onClick, true));
+      return seen;
+    }
+
+    it('is a row of the list, hit across its whole width and at least 48 px high', () => {
+      const row = exportRow().querySelector<HTMLElement>('.row')!;
+      expect(row.getAttribute('type')).toBe('button');
+      expect(row.textContent.trim()).toBe('导出我的数据');
+      expect(row.offsetHeight).toBeGreaterThanOrEqual(48);
+      expect(row.offsetWidth).toBe(page().querySelector<HTMLElement>('kavo-edit-item .row')!.offsetWidth);
+    });
+
+    it('fetches the archive with the sign-in token under the loading dialog and saves it as a download', async () => {
+      await lb.script('/export', { text: 'PK\u0003\u0004 the archive', contentType: 'application/zip', delayMs: 300 });
+      const downloads = watchDownloads();
+      await tap(centreOf(exportRow()));
+      await expect.poll(() => top().kind).toBe('dialog');
+      await expect.poll(() => downloads.length).toBe(1);
+      const download = await downloads[0]!;
+      expect(download.name).toMatch(/^kavo-export-\d{4}-\d{2}-\d{2}\.zip$/);
+      expect(download.body).toBe('PK\u0003\u0004 the archive');
+      expect(top().content).toBe(page());
+      const [request] = await lb.requests('/export');
+      expect([request!.method, request!.headers.token]).toEqual(['GET', 'tok-me']);
+      expect(toastText()).toBeNull();
+    });
+
+    it.each<[string, ScriptedReply]>([
+      ['a refusal', { json: { code: 500, msg: 'Server error.', data: null } }],
+      ['an error status', { status: 502, text: 'bad gateway' }],
+      ['a cut connection', { cut: true }],
+    ])('after %s says so in a toast and saves nothing', async (_name, reply) => {
+      await lb.script('/export', reply);
+      const downloads = watchDownloads();
+      await tap(centreOf(exportRow()));
+      await expect.poll(toastText).toBe('导出失败，请重试');
+      expect(top().content).toBe(page());
+      expect(downloads).toEqual([]);
+      expect(UserModel.isLogin()).toBe(true);
+    });
+
+    it('signs a user out whose sign-in the server no longer knows', async () => {
+      await lb.envelope('/export', { code: 1000, msg: 'Please sign in again.', data: null });
+      await tap(centreOf(exportRow()));
+      await expect.poll(() => navigator.routes[0]!.content).toBeInstanceOf(LoginPage);
+      expect(UserModel.isLogin()).toBe(false);
+    });
   });
 });

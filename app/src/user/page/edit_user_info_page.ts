@@ -1,17 +1,21 @@
 /**
  * The profile list of the signed-in user: the avatar, a row per field that
  * opens its one-field editor, a row for the account's passkeys (where they are
- * offered), and the buttons to sign out and to delete the account (after a
- * confirmation: one slip must not lose every plan). Every
- * editor edits this page's one copy of the user.
+ * offered), a row that hands the user their own data as one archive, and the
+ * buttons to sign out and to delete the account (after a confirmation: one slip
+ * must not lose every plan). Every editor edits this page's one copy of the user.
  */
 import { html } from 'lit';
 import { debugPrint } from '../../commons/debug_print';
 import { KavoNavigator } from '../../commons/navigator/navigator';
 import { PageRoute } from '../../commons/navigator/routes';
+import { LoadingDialog } from '../../net/widget/loading_dialog';
 import { closeDialogOf, showTipsDialog } from '../../plan/widget/dialog/tips_dialog';
+import { fileSaver } from '../../platforms/file_saver';
 import { SafeState } from '../../platforms/safely_state';
 import { PageAppBar } from '../../widget/page_app_bar';
+import { Toast } from '../../widget/toast';
+import { DataExportModel } from '../model/data_export_model';
 import { PasskeyModel } from '../model/passkey_model';
 import type { User } from '../model/user';
 import { UserModel } from '../model/user_model';
@@ -29,6 +33,8 @@ const ROWS: readonly { name: string; fieldKey: FieldKey; emptyAble: boolean; sho
   { name: '邮箱', fieldKey: 'email', emptyAble: false, shows: (u) => u.email },
   { name: '地址', fieldKey: 'address', emptyAble: false, shows: (u) => u.address },
 ];
+
+const EXPORT_FAILED = '导出失败，请重试';
 
 const DELETE_ACCOUNT_TIPS = {
   title: '注销后账号和全部计划将被删除，且无法恢复。确定注销?',
@@ -87,6 +93,22 @@ export class EditUserInfoPage extends SafeState {
     if (saved === true) this.setState();
   }
 
+  /** Fetches the archive under the loading dialog, then hands it to the share sheet or the downloads. */
+  private readonly _exportData = async (): Promise<void> => {
+    const dialog = new LoadingDialog({ text: '' }).show(this);
+    const response = await DataExportModel.download();
+    dialog.hide();
+    if (response.code !== 1 || !response.data) {
+      void Toast.show(EXPORT_FAILED);
+      return;
+    }
+    try {
+      await fileSaver().save(response.data, DataExportModel.fileName(), '我的数据');
+    } catch {
+      void Toast.show(EXPORT_FAILED);
+    }
+  };
+
   private readonly _logout = async (): Promise<void> => {
     await UserModel.logout();
   };
@@ -132,6 +154,12 @@ export class EditUserInfoPage extends SafeState {
                 @kavo-tap=${() => void this._toPasskeyPage()}
               ></kavo-edit-item>`
         }
+        <kavo-edit-item
+          class="export"
+          .name=${'导出我的数据'}
+          .hint=${''}
+          @kavo-tap=${() => void this._exportData()}
+        ></kavo-edit-item>
         <button class="outlined logout" type="button" @click=${() => void this._logout()}>退出登录</button>
         <button class="outlined delete" type="button" @click=${this._confirmDeleteAccount}>注销用户</button>
       </main>`;

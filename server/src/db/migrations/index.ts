@@ -5,7 +5,7 @@ import * as planVersions from './2026-12-20T0500_plan_versions';
 import * as writtenIn from './2026-12-20T1300_written_in';
 import * as signInMethods from './2027-01-03T1500_sign_in_methods';
 import * as dropWriteMarks from './2027-01-03T1700_drop_write_marks';
-import * as entityVersions from './2027-01-10T0900_entity_versions';
+import * as entityVersions from './2027-01-03T1800_entity_versions';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-19T2100_initial': initial,
@@ -13,5 +13,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20T1300_written_in': writtenIn,
   '2027-01-03T1500_sign_in_methods': signInMethods,
   '2027-01-03T1700_drop_write_marks': dropWriteMarks,
-  '2027-01-10T0900_entity_versions': entityVersions,
+  '2027-01-03T1800_entity_versions': entityVersions,
 };
