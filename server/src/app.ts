@@ -98,6 +98,7 @@ const APP_REQUEST_HEADERS = [
   'platform',
   'accept',
   'If-Match',
+  'Idempotency-Key',
 ];
 
 /** The headers of an answer that such a page may read besides the simple ones: an entity's version. */
@@ -180,10 +181,8 @@ function fastifyOptions(config: ServerConfig, options: BuildOptions): FastifyHtt
  */
 function errorHandler(options: BuildOptions) {
   return (error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ConflictError) {
-      return reply.code(412).header('etag', error.etag).send(fail(error.envelopeCode, error.message));
-    }
-    if (error instanceof ApiError) return reply.code(200).send(fail(error.envelopeCode, error.message));
+    if (error instanceof ConflictError) reply.header('etag', error.etag);
+    if (error instanceof ApiError) return reply.code(error.httpStatus).send(fail(error.envelopeCode, error.message));
     if ('validation' in error && error.validation) {
       return reply.code(200).send(fail(Code.BAD_INPUT, `Bad input: ${error.message}`));
     }

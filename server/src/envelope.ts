@@ -2,7 +2,8 @@
 
 /**
  * Envelope codes. Every answer is HTTP 200 but a conditional write refused as stale (HTTP 412,
- * code CONFLICT); the code tells success from failure.
+ * code CONFLICT) and a write whose Idempotency-Key cannot be used (HTTP 409 KEY_BUSY, 422
+ * KEY_REUSED); the code tells success from failure.
  */
 export const Code = {
   OK: 1,
@@ -10,7 +11,9 @@ export const Code = {
   SIGN_IN_REFUSED: 401,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
+  KEY_BUSY: 409,
   CONFLICT: 412,
+  KEY_REUSED: 422,
   RATE_LIMITED: 429,
   SERVER_ERROR: 500,
   TOKEN_INVALID: 1000,
@@ -32,11 +35,12 @@ export function fail(code: CodeValue, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }
 
-/** A refusal that a handler throws; the error handler turns it into its envelope. */
+/** A refusal that a handler throws; the error handler turns it into its envelope, with `httpStatus`. */
 export class ApiError extends Error {
   constructor(
     readonly envelopeCode: CodeValue,
     message: string,
+    readonly httpStatus = 200,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -53,7 +57,7 @@ export class ConflictError extends ApiError {
     /** The current version's ETag. */
     readonly etag: string,
   ) {
-    super(Code.CONFLICT, message);
+    super(Code.CONFLICT, message, 412);
     this.name = 'ConflictError';
   }
 }
@@ -79,8 +83,16 @@ export const CODE_TABLE: ReadonlyArray<[number, string]> = [
   ],
   [Code.NOT_FOUND, 'not found: no such entity visible to the caller, article, version record or path'],
   [
+    Code.KEY_BUSY,
+    'key busy (HTTP 409): a write with this Idempotency-Key is still being answered; send it again a moment later',
+  ],
+  [
     Code.CONFLICT,
     'conflict (HTTP 412): the If-Match of an update or delete names another version than the current one, whose ETag the answer carries; nothing was written',
+  ],
+  [
+    Code.KEY_REUSED,
+    'key reused (HTTP 422): this Idempotency-Key was sent in the last day with another request (method, path or body); nothing was written',
   ],
   [
     Code.RATE_LIMITED,
@@ -89,3 +101,13 @@ export const CODE_TABLE: ReadonlyArray<[number, string]> = [
   [Code.SERVER_ERROR, 'server error: something failed inside the server (details only in its log)'],
   [Code.TOKEN_INVALID, 'the token is missing, unknown or expired on a path that needs a signed-in user'],
 ];
+
+/** The envelope code at the start of an answer's JSON ({"code":N,…}), else "". */
+const ENVELOPE_START = /^\{"code":(-?\d{1,6})[,}]/;
+
+/** The envelope code of a serialised answer, read from its first bytes; "" for any other answer. */
+export function envelopeCode(payload: unknown): string {
+  if (typeof payload === 'string') return ENVELOPE_START.exec(payload)?.[1] ?? '';
+  if (Buffer.isBuffer(payload)) return ENVELOPE_START.exec(payload.toString('latin1', 0, 16))?.[1] ?? '';
+  return '';
+}

@@ -33,10 +33,18 @@ async function lookup(services: Services, token: string): Promise<Caller | null>
   return found ? { ...found, token } : null;
 }
 
+/** The callers found for requests, so that a hook and the handler of one request look its token up once. */
+const callers = new WeakMap<FastifyRequest, Promise<Caller | null>>();
+
 /** The caller, or code 1000 when the token is missing, unknown or expired. */
 export async function requireCaller(services: Services, req: FastifyRequest): Promise<Caller> {
-  const token = headerToken(req);
-  const caller = token === null ? null : await lookup(services, token);
+  let found = callers.get(req);
+  if (!found) {
+    const token = headerToken(req);
+    found = token === null ? Promise.resolve(null) : lookup(services, token);
+    callers.set(req, found);
+  }
+  const caller = await found;
   if (!caller) throw invalid();
   return caller;
 }

@@ -144,6 +144,24 @@ export interface PlanVersionsTable {
   version: number;
 }
 
+/**
+ * The answer given to a user's write sent with an Idempotency-Key, replayed to a repeat of it
+ * (see plugins/idempotency.ts). A row without a status is a claim: its write is being answered.
+ */
+export interface IdempotentAnswersTable {
+  user_id: string;
+  idem_key: string;
+  /** SHA-256 (hex) of the request's method, URL and body. */
+  fingerprint: string;
+  /** When the write was claimed (ms since the epoch); the row is forgotten a day later. */
+  created_at: number;
+  /** The answer's HTTP status; null while the write is still being answered. */
+  status: number | null;
+  /** The answer's headers that are replayed (ETag, Content-Type), as a JSON object. */
+  headers: string;
+  body: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -157,6 +175,7 @@ export interface Database {
   plan_versions: PlanVersionsTable;
   passkeys: PasskeysTable;
   passkey_challenges: PasskeyChallengesTable;
+  idempotent_answers: IdempotentAnswersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

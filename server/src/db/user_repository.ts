@@ -148,5 +148,6 @@ export async function deleteUserData(ex: Executor, user: UserRow): Promise<void>
   await ex.deleteFrom('passkeys').where('user_id', '=', user.id).execute();
   await ex.deleteFrom('passkey_challenges').where('user_id', '=', user.id).execute();
   await ex.deleteFrom('feedback').where('user_id', '=', user.id).execute();
+  await ex.deleteFrom('idempotent_answers').where('user_id', '=', user.id).execute();
   await ex.deleteFrom('users').where('id', '=', user.id).execute();
 }

@@ -9,7 +9,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
-import { Code, ok } from '../envelope';
+import { Code, envelopeCode, ok } from '../envelope';
 import { type Metrics, UNMATCHED_ROUTE } from '../operations/metrics';
 import { Readiness } from '../operations/readiness';
 import type { Services } from '../services';
@@ -22,15 +22,6 @@ export interface OperationsOptions extends Services {
 const QUIET = 'warn';
 
 const HTTP_SERVICE_UNAVAILABLE = 503;
-
-/** The envelope code at the start of an answer's JSON ({"code":N,…}), else "". */
-const ENVELOPE_START = /^\{"code":(-?\d{1,6})[,}]/;
-
-function envelopeCode(payload: unknown): string {
-  if (typeof payload === 'string') return ENVELOPE_START.exec(payload)?.[1] ?? '';
-  if (Buffer.isBuffer(payload)) return ENVELOPE_START.exec(payload.toString('latin1', 0, 16))?.[1] ?? '';
-  return '';
-}
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 

@@ -71,6 +71,7 @@ export async function accountRoutes(fastify: FastifyInstance, services: Services
           'Change the profile fields (the other keys of the record are ignored); with If-Match only from that version',
         body: userUpdateBodySchema,
       },
+      config: { idempotent: true },
     },
     async (req, reply) => {
       const { user, token } = await requireWriter(services, req);
@@ -94,7 +95,10 @@ export async function accountRoutes(fastify: FastifyInstance, services: Services
 
   app.post(
     '/feedback',
-    { schema: { tags, security: [{ token: [] }], summary: 'Store a feedback text', querystring: feedbackQuerySchema } },
+    {
+      schema: { tags, security: [{ token: [] }], summary: 'Store a feedback text', querystring: feedbackQuerySchema },
+      config: { idempotent: true },
+    },
     async (req) => {
       const { user } = await requireWriter(services, req);
       const { content } = req.query;

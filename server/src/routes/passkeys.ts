@@ -127,7 +127,10 @@ export async function passkeyRoutes(fastify: FastifyInstance, services: Services
 
   app.post(
     '/passkey/add',
-    { schema: { ...own, summary: 'Add the passkey; answers the list', body: registrationBodySchema } },
+    {
+      schema: { ...own, summary: 'Add the passkey; answers the list', body: registrationBodySchema },
+      config: { idempotent: true },
+    },
     async (req) => {
       const { user } = await requireWriter(services, req);
       await addPasskey(db, rp, user, req.body);
@@ -137,7 +140,10 @@ export async function passkeyRoutes(fastify: FastifyInstance, services: Services
 
   app.post(
     '/passkey/delete',
-    { schema: { ...own, summary: 'Remove one of the passkeys; answers the list', body: passkeyDeleteBodySchema } },
+    {
+      schema: { ...own, summary: 'Remove one of the passkeys; answers the list', body: passkeyDeleteBodySchema },
+      config: { idempotent: true },
+    },
     async (req) => {
       const { user } = await requireWriter(services, req);
       await removePasskey(db, user, req.body.id);

@@ -33,7 +33,10 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
     const security = [{ token: [] }];
     app.post(
       `${base}/add`,
-      { schema: { tags, security, summary: `Add a ${kind}; answers {"id": new id}`, body: addBodySchema(kind) } },
+      {
+        schema: { tags, security, summary: `Add a ${kind}; answers {"id": new id}`, body: addBodySchema(kind) },
+        config: { idempotent: true },
+      },
       async (req, reply) => {
         const { user } = await requireWriter(services, req);
         const { data, version } = await plan.add(db, limits, kind, req.body, user.id);
@@ -49,6 +52,7 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
           summary: `Save a ${kind}; child lists present are linked exactly; with If-Match only from that version`,
           body: updateBodySchema(kind),
         },
+        config: { idempotent: true },
       },
       async (req, reply) => {
         const { user } = await requireWriter(services, req);
@@ -66,6 +70,7 @@ export async function planRoutes(fastify: FastifyInstance, services: Services): 
           summary: `Delete a ${kind} and everything linked below it; with If-Match only at that version`,
           body: deleteBodySchema,
         },
+        config: { idempotent: true },
       },
       async (req) => {
         const { user } = await requireWriter(services, req);
