@@ -121,6 +121,30 @@ describe('the API in Chromium', () => {
     await page.close();
   });
 
+  it('lets such a page send a write twice with one Idempotency-Key and get the first answer again', async () => {
+    const page = await openAt(allowed.origin);
+    const headers = { ...APP_HEADERS, token: encodeURIComponent(token), 'Idempotency-Key': crypto.randomUUID() };
+    const answers = await page.evaluate(
+      async ({ api, headers }) => {
+        const add = async () => {
+          const res = await fetch(`${api}plan/target/add`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ name: '重发两次', ancestor: { ancestors: [] } }),
+          });
+          return { status: res.status, etag: res.headers.get('etag'), body: await res.text() };
+        };
+        return [await add(), await add()];
+      },
+      { api, headers },
+    );
+    expect(JSON.parse(answers[0]!.body)).toMatchObject({ code: 1 });
+    expect(answers[1]).toEqual(answers[0]);
+    const goals = await s.db.kysely.selectFrom('entities').select('id').where('name', '=', '重发两次').execute();
+    expect(goals).toHaveLength(1);
+    await page.close();
+  });
+
   it('refuses a header the app does not send, even to an allowed origin', async () => {
     const page = await openAt(allowed.origin);
     const outcome = await callFromPage(page, `${api}ping`, 'GET', { ...APP_HEADERS, 'x-other': '1' });
@@ -175,6 +199,7 @@ describe('preflights for the default origins', () => {
       'platform',
       'accept',
       'if-match',
+      'idempotency-key',
     ]);
   });
 

@@ -63,7 +63,11 @@ describe.each(ENGINES)('writes sent again with an Idempotency-Key on %s', (engin
   const goalsOf = async (name: string) =>
     (await s.db.kysely.selectFrom('entities').select('id').where('name', '=', name).execute()).map((r) => r.id);
   const addGoal = (name: string, key?: string, who = token) =>
-    send(s, 'plan/target/add', { token: who, body: appBody('target', { name }), ...(key === undefined ? {} : { key }) });
+    send(s, 'plan/target/add', {
+      token: who,
+      body: appBody('target', { name }),
+      ...(key === undefined ? {} : { key }),
+    });
   const ageAnswers = (by: number) =>
     s.db.kysely
       .updateTable('idempotent_answers')
@@ -229,7 +233,11 @@ describe.each(ENGINES)('writes sent again with an Idempotency-Key on %s', (engin
       const res = await two.app.inject({
         method: 'POST',
         url: '/api/plan/target/add',
-        headers: { 'content-type': 'application/json', token: encodeURIComponent(token), 'idempotency-key': freshKey() },
+        headers: {
+          'content-type': 'application/json',
+          token: encodeURIComponent(token),
+          'idempotency-key': freshKey(),
+        },
         payload: JSON.stringify(appBody('target', { name: '扫除' })),
       });
       expect(res.json<{ code: number }>().code).toBe(1);

@@ -5,13 +5,13 @@
  */
 import type { Executor } from './database';
 
-export const ANSWER_KEPT_MS = 24 * 60 * 60_000;
+const ANSWER_KEPT_MS = 24 * 60 * 60_000;
 
 /**
  * A claim older than this is taken as abandoned (its server stopped before it answered), so a
  * repeat may claim the key again. Far longer than any write takes.
  */
-export const CLAIM_LEASE_MS = 60_000;
+const CLAIM_LEASE_MS = 60_000;
 
 export interface StoredAnswer {
   status: number;
@@ -107,5 +107,8 @@ export async function releaseKey(ex: Executor, userId: string, key: string, clai
 
 /** Removes the answers older than a day (the index on created_at keeps it cheap). */
 export async function removeExpiredAnswers(ex: Executor, now: number): Promise<void> {
-  await ex.deleteFrom('idempotent_answers').where('created_at', '<=', now - ANSWER_KEPT_MS).execute();
+  await ex
+    .deleteFrom('idempotent_answers')
+    .where('created_at', '<=', now - ANSWER_KEPT_MS)
+    .execute();
 }

@@ -13,13 +13,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { requireCaller } from '../auth/session';
-import {
-  claimKey,
-  releaseKey,
-  removeExpiredAnswers,
-  storeAnswer,
-  type StoredAnswer,
-} from '../db/idempotent_answers';
+import { claimKey, releaseKey, removeExpiredAnswers, storeAnswer, type StoredAnswer } from '../db/idempotent_answers';
 import { ApiError, badInput, Code, envelopeCode } from '../envelope';
 import type { Services } from '../services';
 
@@ -35,7 +29,7 @@ const BARE_KEY = /^[\x21-\x7e]{1,255}$/;
 const QUOTED_KEY = /^"([\x20\x21\x23-\x5b\x5d-\x7e]{1,255})"$/;
 
 /** The key of an `Idempotency-Key` header; 400 for one that is not a key. */
-export function idempotencyKeyOf(raw: string): string {
+function idempotencyKeyOf(raw: string): string {
   const quoted = QUOTED_KEY.exec(raw);
   if (quoted) return quoted[1]!;
   if (BARE_KEY.test(raw) && !raw.startsWith('"')) return raw;
@@ -81,7 +75,8 @@ function answerToKeep(reply: FastifyReply, payload: unknown): StoredAnswer | nul
   return { status: reply.statusCode, headers: keptHeaders(reply), body };
 }
 
-const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+const asList = <T>(hooks: T | T[] | undefined): T[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 
 /** The hooks of the routes that take part. */
 export function idempotentWrites(services: Services) {
