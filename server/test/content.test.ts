@@ -240,7 +240,7 @@ describe('the public origin setting and what the server serves besides the API',
       doc.paths['/api/plan/target/add'] as { post: { security: unknown; responses: Record<string, unknown> } }
     ).post;
     expect(add.security).toEqual([{ token: [] }]);
-    expect(Object.keys(add.responses)).toEqual(['200']);
+    expect(Object.keys(add.responses)).toEqual(['200', '409', '422']);
     for (const path of [
       '/api/plan/target/add',
       '/api/plan/keyIssue/getById',
