@@ -59,6 +59,9 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser that runs es2022 code but two older ones (Safari before 17, Firefox before
+    // 115) preloads modules itself, and those two only load the imports later: no polyfill.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -4,8 +4,9 @@
 //   server, measured in one run; nothing of the test tool runs on the page meanwhile
 //   but an observer of that one mark;
 // - then one tap on "我的": from the touch until the frame that shows it selected;
-// - the JavaScript fetched before the ready mark, in gzip and on the wire, against all
-//   of the app's JavaScript;
+// - the JavaScript the start asked for before the ready mark (the page's and its workers'
+//   requests, each counted in full once it has come, also when it was still on its way at the
+//   mark), in gzip and on the wire, against all of the app's JavaScript;
 // - all of it again with the network throttled to a slow 4G profile.
 // Every round opens a fresh browser context (no cache, nothing stored but the consent
 // given on an earlier start) on a phone-sized touch screen.
@@ -14,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
+import { chromium, type Browser, type CDPSession, type Page, type Request } from 'playwright';
 import { CHROME_ARGS, requireChrome } from '../scripts/chrome.mjs';
 import { reportRow } from './lib/rows';
 import { startServer } from './lib/server_process';
@@ -65,7 +66,36 @@ function newPhoneContext(browser: Browser) {
   return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 }
 
-/** One cold start of the app: its ready mark, one tap's response, the scripts loaded before the mark. */
+/**
+ * Every script the page and its workers ask for, from before the navigation: `settled` waits
+ * until each one asked for so far has come (or failed), `before` gives those asked for before a
+ * moment (ms since the epoch) with the bytes that came over the wire.
+ */
+function watchScripts(page: Page) {
+  const asked: Request[] = [];
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'script') return;
+    asked.push(request);
+    open.add(request);
+  });
+  const ended = (request: Request) => open.delete(request);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    async settled(): Promise<void> {
+      while (open.size > 0) await page.waitForTimeout(20);
+    },
+    async before(epochMs: number): Promise<ScriptLoad[]> {
+      const early = asked.filter((request) => request.timing().startTime <= epochMs);
+      return Promise.all(
+        early.map(async (request) => ({ url: request.url(), wireBytes: (await request.sizes()).responseBodySize })),
+      );
+    },
+  };
+}
+
+/** One cold start of the app: its ready mark, one tap's response, the scripts asked for before the mark. */
 async function startApp(browser: Browser, url: string, network: Network): Promise<AppStart> {
   const context = await newPhoneContext(browser);
   try {
@@ -82,18 +112,14 @@ async function startApp(browser: Browser, url: string, network: Network): Promis
       }).observe({ type: 'mark', buffered: true });
     }, READY_MARK);
     const page = await context.newPage();
+    const scripts = watchScripts(page);
     await throttle(page, network);
     await page.goto(url, { waitUntil: 'commit' });
     const readyMs = await ready;
-    const scripts = await page.evaluate(
-      (mark) =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= mark)
-          .map((entry) => ({ url: entry.name, wireBytes: entry.encodedBodySize })),
-      readyMs,
-    );
     const tapMs = await tapResponse(page);
-    return { readyMs, tapMs, scripts };
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    await scripts.settled();
+    return { readyMs, tapMs, scripts: await scripts.before(timeOrigin + readyMs) };
   } finally {
     await context.close();
   }
@@ -151,6 +177,17 @@ function allAppScripts(): Buffer[] {
     .map((name) => readFileSync(join(distDir, 'assets', name)));
 }
 
+/** The scripts of the middle start of `starts` (by its ready mark), with their sizes. */
+function firstLoad(starts: AppStart[]) {
+  const middle = [...starts].sort((a, b) => a.readyMs - b.readyMs)[Math.floor(starts.length / 2)]!;
+  const files = middle.scripts.map((s) => ({ ...s, gzip: gzipped(builtFile(s.url)) }));
+  return {
+    files,
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+    wire: files.reduce((sum, f) => sum + f.wireBytes, 0),
+  };
+}
+
 async function measure(browser: Browser, origin: string, network: Network, rounds: number) {
   const app: AppStart[] = [];
   const plain: number[] = [];
@@ -176,18 +213,18 @@ async function main(): Promise<void> {
     const fast = await measure(browser, origin, 'unthrottled', ROUNDS);
     const slow = await measure(browser, origin, 'slow 4G', SLOW_ROUNDS);
 
-    // The scripts of the middle start (by its ready mark) of the unthrottled rounds.
-    const middle = [...fast.app].sort((a, b) => a.readyMs - b.readyMs)[Math.floor(fast.app.length / 2)]!;
-    const files = middle.scripts.map((s) => ({ ...s, gzip: gzipped(builtFile(s.url)) }));
-    const firstGzip = files.reduce((sum, f) => sum + f.gzip, 0);
-    const firstWire = files.reduce((sum, f) => sum + f.wireBytes, 0);
+    // The scripts of the middle start (by its ready mark) of each network's rounds; the larger counts.
+    const fastLoad = firstLoad(fast.app);
+    const slowLoad = firstLoad(slow.app);
+    const first = slowLoad.gzip > fastLoad.gzip ? slowLoad : fastLoad;
     const allGzip = allAppScripts().reduce((sum, file) => sum + gzipped(file), 0);
-    console.log('\nJavaScript fetched before the ready mark:');
-    for (const f of files) {
+    console.log('\nJavaScript asked for before the ready mark (middle unthrottled start):');
+    for (const f of fastLoad.files) {
       console.log(
         `  ${new URL(f.url).pathname.padEnd(40)} ${kb(f.gzip).padStart(6)} KB gzip  ${kb(f.wireBytes).padStart(6)} KB on the wire`,
       );
     }
+    console.log(`  slow 4G's middle start: ${kb(slowLoad.gzip)} KB gzip in ${slowLoad.files.length} files`);
 
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
     reportRow({
@@ -213,10 +250,10 @@ async function main(): Promise<void> {
     });
     reportRow({
       what: 'JS before home is interactive',
-      measured: `${kb(firstGzip)} KB gzip in ${files.length} files (${kb(firstWire)} KB on the wire)`,
+      measured: `${kb(first.gzip)} KB gzip in ${first.files.length} files (${kb(first.wire)} KB on the wire)`,
       reference: `all of the app's JS ${kb(allGzip)} KB gzip`,
       goal: `≤ ${GOAL_FIRST_LOAD_KB} KB gzip`,
-      met: firstGzip <= GOAL_FIRST_LOAD_KB * 1024,
+      met: first.gzip <= GOAL_FIRST_LOAD_KB * 1024,
     });
   } finally {
     child.kill();

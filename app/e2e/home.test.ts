@@ -36,6 +36,30 @@ test("a tab page's code arrives when the page is first shown, and the page then 
   expect(scripts.filter((path) => path.includes('me_page'))).toHaveLength(1);
 });
 
+test('the first page draws its articles and their covers without the code of Ionic, the login page or WeChat', async ({
+  page,
+}) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    // A built chunk's name is its first module's, before an eight-character hash.
+    if (request.resourceType() === 'script')
+      chunks.push(new URL(request.url()).pathname.replace(/^.*\/|-[\w-]{8}\.js$/g, ''));
+  });
+  await page.goto('/');
+  const covers = page.locator('kavo-article-page kavo-article-image img');
+  await expect
+    .poll(() =>
+      covers.evaluateAll(
+        (imgs) =>
+          imgs.length > 0 &&
+          imgs.every((i) => i instanceof HTMLImageElement && i.src.startsWith('blob:') && i.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  expect(chunks).toContain('article_page');
+  expect(chunks.filter((name) => ['ionic', 'login_page', 'wechat', 'sign_in_methods'].includes(name))).toEqual([]);
+});
+
 test('the bottom bar moves between the three pages', async ({ page }) => {
   await page.goto('/');
   await page.getByText('我的', { exact: true }).tap();

@@ -8,7 +8,6 @@
  * plain text ever reaches storage; only the IV and the ciphertext are stored.
  * Until the first value is stored the web store does not touch IndexedDB.
  */
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import type { DBSchema, IDBPDatabase } from 'idb';
 
@@ -20,16 +19,27 @@ export interface SecretStore {
   remove(key: string): Promise<boolean>;
 }
 
+/**
+ * The plugin's module, loaded with the first use: only the phone app has the plugin, so a browser
+ * never loads it. (The module is handed on, not the plugin: a plugin object would be taken for a
+ * promise when a promise resolves with it.)
+ */
+let plugin: Promise<typeof import('@aparajita/capacitor-secure-storage')> | null = null;
+const securePlugin = () => (plugin ??= import('@aparajita/capacitor-secure-storage'));
+
 class NativeSecretStore implements SecretStore {
   async getString(key: string): Promise<string | null> {
+    const { SecureStorage } = await securePlugin();
     return SecureStorage.getItem(key);
   }
 
   async setString(key: string, value: string): Promise<void> {
+    const { SecureStorage } = await securePlugin();
     await SecureStorage.setItem(key, value);
   }
 
   async remove(key: string): Promise<boolean> {
+    const { SecureStorage } = await securePlugin();
     await SecureStorage.remove(key);
     return true;
   }

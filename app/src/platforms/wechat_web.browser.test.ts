@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openLoopback, type LoopbackChannel } from '../../test/loopback/client';
 import { setApiBaseUrl } from '../net/http';
 import { webWechatBridge, type WxResponse } from './wechat';
-import { FORGED_TEXT, isWechatReturn, issueState, readWechatReturn } from './wechat_web_return';
+import { isWechatReturn } from './wechat_return_address';
+import { FORGED_TEXT, issueState, readWechatReturn } from './wechat_web_return';
 
 let lb: LoopbackChannel;
 const pageAddress = location.href;

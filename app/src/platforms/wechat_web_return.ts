@@ -1,13 +1,13 @@
 /**
  * WeChat on the web, the part that needs no bridge: the one-time `state` of a sign-in that leaves
  * for WeChat's QR page, and reading what WeChat brings back in the address (`code` and `state`).
- * Small on purpose: the start of the app asks whether the page came back from WeChat.
  *
  * The state is kept in the tab's session storage, which survives the trip to WeChat and back
  * and is the page's own: a link made elsewhere that carries a code and a state was not issued
  * here, so it is refused (cross-site request forgery) and nothing is signed in with its code.
  */
 import type { WxAuthResponse } from './wechat';
+import { STATE_PARAM } from './wechat_return_address';
 
 const STATE_KEY = 'kavo.wx.web.state';
 
@@ -27,11 +27,6 @@ export function issueState(storage: Storage = sessionStorage): string {
   return state;
 }
 
-/** Whether the page's address is WeChat's answer: it carries a `state`. */
-export function isWechatReturn(href: string = location.href): boolean {
-  return new URL(href).searchParams.has('state');
-}
-
 /**
  * WeChat's answer in `href`, or null when there is none; the kept state is used up either way.
  * `clean` is the address without WeChat's parameters, for the address bar.
@@ -41,10 +36,10 @@ export function readWechatReturn(
   storage: Storage = sessionStorage,
 ): { response: WxAuthResponse; clean: string } | null {
   const url = new URL(href);
-  const state = url.searchParams.get('state');
+  const state = url.searchParams.get(STATE_PARAM);
   if (state === null) return null;
   const code = url.searchParams.get('code');
-  url.searchParams.delete('state');
+  url.searchParams.delete(STATE_PARAM);
   url.searchParams.delete('code');
   const clean = url.toString();
   const issued = storage.getItem(STATE_KEY);

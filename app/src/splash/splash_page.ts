@@ -13,12 +13,13 @@ import { KEY_PRIVACY_AGREE, SDKS } from '../config/sdks';
 import { HomePage } from '../home/home_page';
 import { themedStatusBar } from '../platforms/color_scheme';
 import { preferences } from '../platforms/preferences';
-import { isWechatReturn } from '../platforms/wechat_web_return';
+import { isWechatReturn } from '../platforms/wechat_return_address';
 import { SafeState } from '../platforms/safely_state';
 import { UserModel } from '../user/model/user_model';
 import { closeAppUsingSystemPop } from './close_app';
-import splashPicture from './images/login_page_bg.svg';
-import nightPicture from './images/login_page_bg_night.svg';
+// Files of their own, not inlined in the script: index.html preloads the system scheme's one.
+import splashPicture from './images/login_page_bg.svg?no-inline';
+import nightPicture from './images/login_page_bg_night.svg?no-inline';
 import './splash_page.css';
 
 /**

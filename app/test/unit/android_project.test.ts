@@ -115,7 +115,7 @@ describe('npm run android:sync on a clean checkout', () => {
     expect(loaded.some((file) => file.endsWith('.js'))).toBe(true);
     expect(loaded.some((file) => file.endsWith('.css'))).toBe(true);
     for (const file of loaded) {
-      expect(file).toMatch(/-[\w-]{8}\.(js|css)$/);
+      expect(file).toMatch(/-[\w-]{8}\.(js|css|svg)$/);
       expect(existsSync(join(copied, file)), file).toBe(true);
     }
     const builtFiles = filesUnder(built);

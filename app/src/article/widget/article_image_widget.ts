@@ -9,8 +9,15 @@
  */
 import { LitElement, html, type PropertyValues } from 'lit';
 import { Settings } from '../../config/settings';
-import { DozImageCacheManager } from '../../widget/doz_image_cache_manager';
 import './article_image_widget.css';
+
+/**
+ * The image cache (with its IndexedDB helper), loaded with the first picture: the article
+ * page's first frame and its list come before any picture, so they do not wait for this code.
+ */
+async function imageCache() {
+  return (await import('../../widget/doz_image_cache_manager')).DozImageCacheManager.instance;
+}
 
 /** The address to fetch for `src`, or null when it may not be fetched. */
 export function pictureAddress(src: string, apiBaseUrl: string = Settings.apiBaseUrl): string | null {
@@ -88,7 +95,7 @@ export class CachedImage extends LitElement {
     }
     let shown: string;
     try {
-      const blob = await DozImageCacheManager.instance.getSingleFile(address);
+      const blob = await (await imageCache()).getSingleFile(address);
       if (this._loading !== url) return;
       this._objectUrl = URL.createObjectURL(blob);
       shown = this._objectUrl;
