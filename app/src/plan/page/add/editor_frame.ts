@@ -30,6 +30,7 @@ import '../../widget/create_button_item_widget';
 import '../../widget/end_item_widget';
 import '../../widget/name_item_widget';
 import '../../widget/save_button_item_widget';
+import '../../widget/waiting_mark';
 import './editor_frame.css';
 
 /** The texts that tell one editor from another. */
@@ -207,7 +208,13 @@ export class EditorFrame<
         title-text=${this.texts.title}
         center-title
       >
-        ${isUpdate && content.actions ? html`<div slot="actions" class="editor-actions">${content.actions()}</div>` : nothing}
+        ${
+          isUpdate
+            ? html`<div slot="actions" class="editor-actions">
+                <kavo-waiting-mark .entityId=${entity.id}></kavo-waiting-mark>${content.actions?.() ?? nothing}
+              </div>`
+            : nothing
+        }
       </kavo-page-app-bar>
       <div class="editor-list">
         <kavo-name-item-widget
