@@ -312,8 +312,7 @@ export async function resumeWrites(): Promise<void> {
   listen();
   const partition = await currentPartition();
   if (partition === null) return;
-  await locked(() => noteWaiting(partition));
-  await writesSettled();
+  if ((await locked(() => noteWaiting(partition))).length > 0) await flush();
 }
 
 async function drain(): Promise<void> {
@@ -383,7 +382,7 @@ async function settle(partition: string, head: QueuedWriteRecord, changes: Map<s
   }
   await rewriteAnswers(partition, (answer) => {
     let { key, text } = answer;
-    const headers = answer.headers;
+    const headers = { ...answer.headers };
     for (const [from, to] of changes) {
       if (headers.etag === from) {
         if (to === '') delete headers.etag;
