@@ -58,7 +58,10 @@ async function secondPhone(browser: Browser): Promise<Page> {
 }
 
 async function api<T>(page: Page, token: string, path: string, data: unknown): Promise<T> {
-  const res = await page.request.post(server.url(`api/${path}`), { headers: { token: encodeURIComponent(token) }, data });
+  const res = await page.request.post(server.url(`api/${path}`), {
+    headers: { token: encodeURIComponent(token) },
+    data,
+  });
   const envelope = (await res.json()) as Envelope<T>;
   expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
   return envelope.data;
@@ -68,9 +71,10 @@ async function api<T>(page: Page, token: string, path: string, data: unknown): P
 function storedEntities(): { kind: string; name: string }[] {
   const db = new Database(join(server.dir, 'kavo.db'), { readonly: true });
   try {
-    return db
-      .prepare('SELECT kind, name FROM entities WHERE name LIKE ? ORDER BY created_at')
-      .all(`%${RUN}`) as { kind: string; name: string }[];
+    return db.prepare('SELECT kind, name FROM entities WHERE name LIKE ? ORDER BY created_at').all(`%${RUN}`) as {
+      kind: string;
+      name: string;
+    }[];
   } finally {
     db.close();
   }
@@ -112,7 +116,7 @@ async function openGoalEditor(page: Page, name: string): Promise<{ book: Locator
   return { book, editor };
 }
 
-async function back(page: Page, route: Locator): Promise<void> {
+async function back(route: Locator): Promise<void> {
   await route.locator('kavo-page-app-bar button.leading').tap();
   await expect(route).toHaveCount(0);
 }
@@ -133,7 +137,7 @@ async function addKeyResult(page: Page, editor: Locator, name: string): Promise<
   await typeInto(keyResult.locator('kavo-name-item-widget ion-input'), name);
   await keyResult.getByText('下一步', { exact: true }).tap();
   await expect(keyResult.getByRole('button', { name: '保存' })).toBeVisible();
-  await back(page, keyResult);
+  await back(keyResult);
 }
 
 test('a goal renamed and a key result added without a network wait, marked, through a restart, and reach the server once', async ({
@@ -148,8 +152,8 @@ test('a goal renamed and a key result added without a network wait, marked, thro
   await openGoals(page);
   await expect(goalRow(page, GOAL)).toBeVisible();
   let opened = await openGoalEditor(page, GOAL);
-  await back(page, opened.editor);
-  await back(page, opened.book);
+  await back(opened.editor);
+  await back(opened.book);
 
   // Without a network: renamed, a key result added. Both show at once, marked.
   await page.context().setOffline(true);
@@ -161,8 +165,8 @@ test('a goal renamed and a key result added without a network wait, marked, thro
   await expect.poll(() => listed(results)).toEqual([KEY_RESULT]);
   await expect(mark(results)).toBeVisible();
   await shoot(page, 'editor-waiting-light');
-  await back(page, opened.editor);
-  await back(page, opened.book);
+  await back(opened.editor);
+  await back(opened.book);
   await expect(goalRow(page, RENAMED)).toBeVisible();
   await expect(mark(goalRow(page, RENAMED))).toBeVisible();
   expect(storedEntities()).toEqual([{ kind: 'target', name: GOAL }]);
@@ -180,9 +184,9 @@ test('a goal renamed and a key result added without a network wait, marked, thro
   await expect(mark(opened.editor.locator('kavo-result-item-widget'))).toBeVisible();
   await shoot(page, 'editor-waiting-dark');
   await page.emulateMedia({ colorScheme: 'light' });
-  await back(page, opened.editor);
+  await back(opened.editor);
   await expect(opened.book.getByText(KEY_RESULT).first()).toBeVisible();
-  await back(page, opened.book);
+  await back(opened.book);
 
   // Back online: sent, once each; the marks go.
   await page.context().setOffline(false);
@@ -231,13 +235,16 @@ test('an edit made without a network against a change made meanwhile on another 
   await page.context().setOffline(false);
   await expect(toast(page)).toHaveText('内容已在其他设备更新，已与离线的修改合并');
   await expect(mark(one.editor)).toHaveCount(0);
+  // The open editor reads the goal as stored now: the new name and the other phone's key result.
+  await expect.poll(() => listed(one.editor.locator('kavo-result-item-widget'))).toEqual([OTHER_KEY_RESULT]);
+  await expect(one.editor.locator('kavo-name-item-widget ion-input input')).toHaveValue(RENAMED);
   await shoot(page, 'merged-after-online');
   const [goal] = await api<GoalJson[]>(page, token, 'plan/target/getList', { page: 0, search: '', parentId: '' });
   const stored = await api<GoalJson>(page, token, `plan/target/getById?id=${goal!._id}`, null);
   expect([stored.name, stored.keyResults.map((k) => k.name)]).toEqual([RENAMED, [OTHER_KEY_RESULT]]);
 
   // Its screens read the goal as stored: the new name and the other phone's key result.
-  await back(page, one.editor);
+  await back(one.editor);
   await expect(one.book.locator('kavo-page-app-bar')).toHaveAttribute('title-text', `${RENAMED}-计划书`);
   await expect(one.book.getByText(OTHER_KEY_RESULT).first()).toBeVisible();
 });
