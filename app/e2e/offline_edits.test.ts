@@ -7,6 +7,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expectControlled } from './installed_app';
 import { OwnServer } from './own_server';
 import { screenAtRest } from './screen_checks';
 import { signIn } from './sign_in';
@@ -78,12 +79,6 @@ function storedEntities(): { kind: string; name: string }[] {
   } finally {
     db.close();
   }
-}
-
-async function expectControlled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 20_000 })
-    .toBe('activated');
 }
 
 async function shoot(page: Page, name: string): Promise<void> {

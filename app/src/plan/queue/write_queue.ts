@@ -95,7 +95,7 @@ async function currentPartition(): Promise<string | null> {
 }
 
 /** True when the request got no answer at all (no connection, a time-out). */
-export function gotNoAnswer(res: Response): boolean {
+function gotNoAnswer(res: Response): boolean {
   return res.code === -1 && (res.raw === null || res.raw.status === 0);
 }
 

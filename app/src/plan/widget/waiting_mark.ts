@@ -8,7 +8,7 @@ import { cloudUploadOutline } from '../../widget/icons/cloud_upload_outline';
 import { WaitingWrites } from '../queue/waiting_writes';
 import '../../widget/kavo_icon';
 
-export const WAITING_TEXT = '待同步';
+const WAITING_TEXT = '待同步';
 
 export class WaitingMark extends LitElement {
   static override properties = { entityId: { attribute: false } };
