@@ -154,6 +154,39 @@ describe('writes made without a network', () => {
     expect(later!.headers['if-match']).toBe('"1"');
   });
 
+  it('a new goal with a key result, both made without a network, is made once and linked by its server id', async () => {
+    await lb.script('/plan/target/add', cut);
+    const goal = new TargetModel();
+    goal.hold(new Target());
+    goal.data!.name = '新目标';
+    expect((await goal.add()).code).toBe(1);
+    const goalId = goal.data!.id;
+    const child = new KeyResultModel();
+    child.hold(new KeyResult(goal.ancestorToDescendants));
+    child.data!.name = '第一个结果';
+    expect((await child.updateOrAdd()).code).toBe(1);
+    expect((await keptGoal(goalId)).data).toMatchObject({ name: '新目标', keyResults: [{ name: '第一个结果' }] });
+
+    await lb.script('/plan/target/add', ok('"1"', { id: 'g1' }));
+    await lb.script('/plan/keyResult/add', ok('"1"', { id: 'k1' }));
+    await lb.script('/plan/target/update', ok('"2"'));
+    await flush();
+    const adds = await sentTo('/plan/target/add');
+    expect(new Set(adds.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    const [childAdd] = await sentTo('/plan/keyResult/add');
+    expect(childAdd!.json).toMatchObject({
+      parentId: 'g1',
+      ancestor: { ancestors: [{ category: 'target', id: 'g1' }] },
+    });
+    const updates = await sentTo('/plan/target/update');
+    expect(updates.map((r) => [r.json, r.headers['if-match']])).toEqual([
+      [expect.objectContaining({ _id: 'g1', keyResults: [{ _id: 'k1' }] }), '"1"'],
+    ]);
+    // The kept plan book is the server's goal now, under its id.
+    expect((await keptGoal('g1')).data).toMatchObject({ _id: 'g1', keyResults: [{ _id: 'k1', parentId: 'g1' }] });
+    await expect(keptGoal(goalId)).rejects.toThrow();
+  });
+
   it('wait in the store, which the queue reads when the app resumes it at a start', async () => {
     const goal = await readGoal({ _id: 'R', name: '跑步', keyResults: [] }, '"7"');
     await lb.script('/plan/target/update', cut);

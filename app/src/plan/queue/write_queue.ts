@@ -58,6 +58,8 @@ const MOST_CONFLICTS = 12;
 /** After an answer that says "not now" (a server failure), the next try. */
 const RETRY_MS = 15_000;
 const LOCAL = 'local-';
+/** The code of an answer to a user whose sign-in is no longer valid. */
+const SIGNED_OUT = 1000;
 
 export const MERGED_TEXT = '内容已在其他设备更新，已与离线的修改合并';
 export const CHANGED_BEFORE_DELETE = '内容已在其他设备更新，请确认后再删除';
@@ -88,8 +90,12 @@ function locked<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** The signed-in user's partition; null signed out or where the device keeps nothing of a user. */
+/**
+ * The signed-in user's partition; null signed out, or where the device keeps nothing of a user
+ * (no IndexedDB, as in Node-based tools and tests; no secure context): writes are only sent then.
+ */
 async function currentPartition(): Promise<string | null> {
+  if (typeof indexedDB === 'undefined') return null;
   const partition = await partitionOf(HttpConfig.headers.token ?? '').catch(() => null);
   return partition === ANONYMOUS_PARTITION ? null : partition;
 }
@@ -166,10 +172,11 @@ async function noteWaiting(partition: string): Promise<QueuedWriteRecord[]> {
   return entries;
 }
 
+/** The partition's waiting writes, as last counted; none when the store cannot be read. */
 async function countOf(partition: string): Promise<number> {
   const known = _counts.get(partition);
   if (known !== undefined) return known;
-  return (await locked(() => noteWaiting(partition))).length;
+  return (await locked(() => noteWaiting(partition)).catch(() => [])).length;
 }
 
 function listen(): void {
@@ -312,7 +319,8 @@ export async function resumeWrites(): Promise<void> {
   listen();
   const partition = await currentPartition();
   if (partition === null) return;
-  if ((await locked(() => noteWaiting(partition))).length > 0) await flush();
+  const waiting = await locked(() => noteWaiting(partition)).catch(() => []);
+  if (waiting.length > 0) await flush();
 }
 
 async function drain(): Promise<void> {
@@ -326,7 +334,8 @@ async function drain(): Promise<void> {
       const { action } = partsOf(head.path);
       const body = replaceStrings(head.body, _answered);
       const res = await send(head.path, body, resolvedVersion(head.ifMatch), head.idempotencyKey);
-      if (gotNoAnswer(res)) return;
+      // Signed out (the sign-in expired): the sign-out takes the queue with the device store.
+      if (gotNoAnswer(res) || res.code === SIGNED_OUT) return;
       if (res.code === -1) {
         _retry ??= setTimeout(() => {
           _retry = null;
