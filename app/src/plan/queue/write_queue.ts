@@ -22,19 +22,17 @@
  * refused for good is dropped and the user told which entity it was.
  */
 import { isJsonMap, type JsonMap } from '@kavo/plan';
-import { apiBaseUrl } from '../../net/base_url';
 import { HttpConfig } from '../../net/config';
 import { deviceDb, type QueuedWriteRecord } from '../../net/device_store/device_db';
-import { keepAnswer, rewriteAnswers } from '../../net/device_store/kept_answers';
-import { ANONYMOUS_PARTITION, answerKey, partitionOf } from '../../net/device_store/partition';
+import { ANONYMOUS_PARTITION, partitionOf } from '../../net/device_store/partition';
 import { httpPost } from '../../net/http';
 import { Response, type HttpExchange } from '../../net/model/base_resp_data';
 import { NetworkState } from '../../net/network_state';
-import { requestUrl } from '../../net/request_url';
 import { CONFLICT, ifMatch as ifMatchHeader, versionOf } from '../../net/versions';
 import { Toast } from '../../widget/toast';
 import { PlanWrites } from '../model/plan_writes';
-import { applyDelete, applyUpdate, isChildRefs, replaceString, replaceStrings } from './kept_edits';
+import { isChildRefs, replaceStrings } from './kept_edits';
+import { forgetInAnswers, partsOf, putAnsweredInAnswers, showAsDone } from './queued_answers';
 import { mergeStale } from './stale_merge';
 import { WaitingWrites } from './waiting_writes';
 
@@ -114,41 +112,6 @@ function resolvedVersion(version: string | null): string | null {
   if (version === null) return null;
   const now = resolved(version);
   return now === '' ? null : now;
-}
-
-type Action = 'add' | 'update' | 'delete';
-
-function partsOf(path: string): { segment: string; action: Action } {
-  const [, segment = '', action = ''] = path.split('/');
-  return { segment, action: action as Action };
-}
-
-function getByIdKey(segment: string, id: string): string {
-  const url = requestUrl({ baseUrl: apiBaseUrl(), path: `plan/${segment}/getById`, params: { id } });
-  return answerKey('POST', url, null);
-}
-
-function rootListPrefix(): string {
-  const url = requestUrl({ baseUrl: apiBaseUrl(), path: 'plan/target/getList', params: {} });
-  return answerKey('POST', url, '');
-}
-
-/** Whether a kept answer is the first page of "我的目标" without a keyword, where a new goal shows. */
-function isRootList(key: string): boolean {
-  const prefix = rootListPrefix();
-  if (!key.startsWith(prefix)) return false;
-  try {
-    const body: unknown = JSON.parse(key.slice(prefix.length));
-    return isJsonMap(body) && body.page === 0 && (body.search ?? '') === '';
-  } catch {
-    return false;
-  }
-}
-
-function hasParent(body: JsonMap): boolean {
-  if (typeof body.parentId === 'string' && body.parentId !== '') return true;
-  const chain = body.ancestor;
-  return isJsonMap(chain) && Array.isArray(chain.ancestors) && chain.ancestors.length > 0;
 }
 
 async function entriesOf(partition: string): Promise<QueuedWriteRecord[]> {
@@ -252,44 +215,6 @@ function answerOf(record: QueuedWriteRecord): Response {
   return new Response(1, '', record.localId === null ? null : { id: record.localId }, raw);
 }
 
-/** Applies a kept write to the kept answers, so that the screens read it as done. */
-async function showAsDone(partition: string, record: QueuedWriteRecord, entries: QueuedWriteRecord[]): Promise<void> {
-  const { segment, action } = partsOf(record.path);
-  const added = new Map<string, JsonMap>();
-  for (const entry of entries)
-    if (entry.localId !== null) added.set(entry.localId, { ...entry.body, _id: entry.localId });
-  const id = typeof record.body._id === 'string' ? record.body._id : '';
-  let entity: JsonMap | null = null;
-  if (record.localId !== null) {
-    entity = added.get(record.localId)!;
-    await keepAnswer(
-      partition,
-      getByIdKey(segment, record.localId),
-      JSON.stringify({ code: 1, msg: '', data: entity }),
-      {
-        etag: record.stands,
-      },
-    );
-  }
-  const newRoot = action === 'add' && segment === 'target' && !hasParent(record.body) ? entity : null;
-  const ownKey = action === 'update' ? getByIdKey(segment, id) : null;
-  await rewriteAnswers(partition, (answer) => {
-    const value: unknown = JSON.parse(answer.text);
-    let changed = false;
-    if (action === 'update') changed = applyUpdate(value, record.body, added);
-    else if (action === 'delete') changed = applyDelete(value, id);
-    else if (newRoot !== null && isJsonMap(value) && Array.isArray(value.data) && isRootList(answer.key)) {
-      value.data.unshift(structuredClone(newRoot));
-      changed = true;
-    }
-    if (answer.key === ownKey) {
-      answer.headers.etag = record.stands;
-      changed = true;
-    }
-    return changed ? { ...answer, text: JSON.stringify(value) } : null;
-  });
-}
-
 /**
  * Sends the waiting writes, in order, until none is left or the network gives no answer;
  * resolves then. One run at a time: a call while one runs yields that run.
@@ -389,21 +314,7 @@ async function settle(partition: string, head: QueuedWriteRecord, changes: Map<s
     };
     if (JSON.stringify(next) !== JSON.stringify(entry)) await db.put('writes', next);
   }
-  await rewriteAnswers(partition, (answer) => {
-    let { key, text } = answer;
-    const headers = { ...answer.headers };
-    for (const [from, to] of changes) {
-      if (headers.etag === from) {
-        if (to === '') delete headers.etag;
-        else headers.etag = to;
-      } else if (from !== head.stands && to !== '') {
-        text = replaceString(text, from, to);
-        key = key.split(from).join(to);
-      }
-    }
-    const changed = key !== answer.key || text !== answer.text || headers.etag !== answer.headers.etag;
-    return changed ? { key, text, headers } : null;
-  });
+  await putAnsweredInAnswers(partition, changes, head.stands);
   await noteWaiting(partition);
 }
 
@@ -487,10 +398,7 @@ async function refused(partition: string, head: QueuedWriteRecord): Promise<stri
     );
     if (JSON.stringify(body) !== JSON.stringify(entry.body)) await db.put('writes', { ...entry, body });
   }
-  await rewriteAnswers(partition, (answer) => {
-    const value: unknown = JSON.parse(answer.text);
-    return applyDelete(value, gone) ? { ...answer, text: JSON.stringify(value) } : null;
-  });
+  await forgetInAnswers(partition, gone);
   await noteWaiting(partition);
   return labels;
 }
