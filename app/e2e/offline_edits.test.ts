@@ -243,3 +243,50 @@ test('an edit made without a network against a change made meanwhile on another 
   await expect(one.book.locator('kavo-page-app-bar')).toHaveAttribute('title-text', `${RENAMED}-计划书`);
   await expect(one.book.getByText(OTHER_KEY_RESULT).first()).toBeVisible();
 });
+
+/** The writes waiting in the device store (none when the store is gone). */
+function waitingWrites(page: Page): Promise<{ path: string }[]> {
+  return page.evaluate(async () => {
+    // Opening a database that is not there would make an empty one: look first.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'kavo-device')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('kavo-device');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error('open failed'));
+    });
+    try {
+      if (!db.objectStoreNames.contains('writes')) return [];
+      const all = db.transaction('writes').objectStore('writes').getAll();
+      return await new Promise<{ path: string }[]>((resolve, reject) => {
+        all.onsuccess = () => resolve(all.result as { path: string }[]);
+        all.onerror = () => reject(all.error ?? new Error('read failed'));
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
+test('signing out takes the writes still waiting with the device store', async ({ page }) => {
+  test.setTimeout(60_000);
+  const token = await phoneOf(page, `offline-sign-out-${RUN}`);
+  await api(page, token, 'plan/target/add', { parentId: '', name: GOAL, describe: '' });
+  await openGoals(page);
+  const opened = await openGoalEditor(page, GOAL);
+  // The connection drops for the goal's saves alone: the rename waits, and keeps waiting.
+  await page.route('**/api/plan/target/update*', (route) => route.abort('internetdisconnected'));
+  await rename(page, opened.editor);
+  await expect(mark(opened.editor.locator('kavo-page-app-bar'))).toBeVisible();
+  expect(await waitingWrites(page)).toEqual([expect.objectContaining({ path: 'plan/target/update' })]);
+  await back(opened.editor);
+  await back(opened.book);
+
+  await page.locator('.kavo-bottom-item', { hasText: '我的' }).tap();
+  await page.locator('kavo-me-page').getByRole('button', { name: '编辑资料' }).tap();
+  await page.locator('kavo-edit-user-info-page').getByRole('button', { name: '退出登录' }).tap();
+  await expect(page.locator('kavo-login-page')).toBeVisible();
+  expect(await waitingWrites(page)).toEqual([]);
+  await page.unroute('**/api/plan/target/update*');
+  const [goal] = await api<GoalJson[]>(page, token, 'plan/target/getList', { page: 0, search: '', parentId: '' });
+  expect(goal?.name).toBe(GOAL);
+});
