@@ -293,6 +293,20 @@ describe('writes made without a network', () => {
     expect(res.raw?.headers['etag']).toBe('"9"');
   });
 
+  it('a server failure keeps the write waiting, to be tried again', async () => {
+    const goal = await readGoal({ _id: 'E', name: '游泳', keyResults: [] }, '"1"');
+    await lb.script('/plan/target/update', cut);
+    goal.data!.name = '游一千米';
+    await goal.update();
+    await lb.script('/plan/target/update', { status: 503, text: 'busy' });
+    await flush();
+    expect((await readStore()).writes.map((w) => w.body.name)).toEqual(['游一千米']);
+    expect([WaitingWrites.has('E'), toasts]).toEqual([true, []]);
+    await lb.script('/plan/target/update', ok('"2"'));
+    await flush();
+    expect((await readStore()).writes).toEqual([]);
+  });
+
   it('an add the server refuses takes the writes that hang on it along', async () => {
     const goal = await readGoal({ _id: 'P', name: '学琴', keyResults: [] }, '"1"');
     await lb.script('/plan/keyResult/add', cut);
