@@ -61,6 +61,7 @@ const BROWSER_ALONE = [
   'src/net/device_store/kept_answers.browser.test.ts',
   'src/net/kept_reads.browser.test.ts',
   'test/browser/kept_screens.test.ts',
+  'src/plan/queue/write_queue.browser.test.ts',
 ];
 
 /** Views and browser-only code, in real Chromium. */

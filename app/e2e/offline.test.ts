@@ -5,6 +5,7 @@
  * device store and the account are theirs alone.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectControlled } from './installed_app';
 import { OwnServer } from './own_server';
 import { screenAtRest } from './screen_checks';
 import { signIn } from './sign_in';
@@ -68,12 +69,6 @@ async function makeGoalWithTodayTask(page: Page, token: string): Promise<void> {
   ).id;
   await post(page, token, 'plan/plan/update', { _id: plan, tasks: [{ _id: task }] });
   await post(page, token, 'plan/target/update', { _id: goal, plans: [{ _id: plan }], publish: 1 });
-}
-
-async function expectControlled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 20_000 })
-    .toBe('activated');
 }
 
 /** A screenshot of the screen once nothing moves on it. */

@@ -9,17 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { expectControlled } from './installed_app';
 import { openLoginPage, startWithConsent } from './sign_in';
 
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const home = (page: Page) => page.locator('kavo-home-page');
-
-/** Waits until an activated service worker controls the page (after it has fetched the whole build). */
-async function expectControlled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 20_000 })
-    .toBe('activated');
-}
 
 /** Every entry of the page's Cache Storage: the cache's name and the entry's address. */
 function cacheEntries(page: Page): Promise<{ cache: string; url: string }[]> {

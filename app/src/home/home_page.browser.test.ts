@@ -194,9 +194,11 @@ describe('HomePage version check', () => {
       data: { versionCode: installed + 1, versionName: '2.0.0', downloadUrl: 'https://kavo.example/kavo.apk' },
     });
     const navigator = await mountHome();
-    // The page imports the check after its first frame and runs it once the import is done; a
-    // request it sent then goes out before one sent after the same import here.
+    // The page imports what follows its first frame, which imports the check and runs it once
+    // that import is done; a request it sent then goes out before one sent after the same
+    // imports here.
     for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    await import('./after_home_ready');
     await import('../version/check_app_version');
     await lb.envelope('/marker', { code: 1, msg: '', data: null });
     await httpGet('marker');

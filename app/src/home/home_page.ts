@@ -50,11 +50,8 @@ export class HomePage extends SafeState {
   override onReady(): void {
     super.onReady();
     if (performance.getEntriesByName(HOME_READY_MARK, 'mark').length === 0) performance.mark(HOME_READY_MARK);
-    // After the first frame, so that the check's code does not load before home answers taps.
-    void import('../version/check_app_version').then(({ checkAppVersion }) => {
-      // A home page that has gone meanwhile does not ask.
-      if (this.isConnected) void checkAppVersion({ showLoading: false });
-    });
+    // After the first frame, so that this code does not load before home answers taps.
+    void import('./after_home_ready').then(({ afterHomeReady }) => afterHomeReady(this));
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {

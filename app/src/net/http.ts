@@ -10,29 +10,11 @@ import { Response, type HttpExchange } from './model/base_resp_data';
 import { JsonDecodeError } from './worker/json_decoder';
 import { transport, type TransportAnswer } from './worker/transport';
 import { CONFLICT } from './versions';
+import { requestUrl } from './request_url';
 
 export { setApiBaseUrl } from './base_url';
 
 const TIMEOUT_MS = 60_000;
-
-/** The path appended to the API root, one slash between them whatever each side brings. */
-function joinUrl(base: string, path: string): string {
-  if (path === '') return base;
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
-}
-
-/** The URL of a request: root, path and query (values in their plain text form; none for null). */
-function requestUrl(options: RequestOptions): string {
-  const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(options.params)) {
-    if (value === undefined || value === null) continue;
-    query.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
-  }
-  const search = query.toString();
-  const url = joinUrl(options.baseUrl, options.path) + (search === '' ? '' : `?${search}`);
-  // The worker would resolve a relative root against its own script's address.
-  return globalThis.location ? new URL(url, globalThis.location.href).href : url;
-}
 
 function requestBody(data: unknown): string | null {
   if (data === undefined || data === null) return null;

@@ -4,8 +4,10 @@
  * one partition per signed-in user (named from the user's access token, never holding the
  * token itself, see partition.ts) and one for what is read signed out.
  *
- * Its first store holds the last answers of reads (kept_answers.ts). Whatever else the device
- * has to keep per user goes into a store of its own in a later version of this schema.
+ * Its first store holds the last answers of reads (kept_answers.ts); the second (version 2) the
+ * writes made without a network, in the order they were made, until they are sent
+ * (plan/queue/write_queue.ts). Whatever else the device has to keep per user goes into a store
+ * of its own in a later version of this schema.
  */
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
@@ -33,9 +35,38 @@ export interface KeptTotals {
   count: number;
 }
 
+/** One write made without a network, kept until the server has answered it. */
+export interface QueuedWriteRecord {
+  /** The order of the writes: given by the store, growing. */
+  seq?: number;
+  partition: string;
+  /** The API path ("plan/target/update"). */
+  path: string;
+  /** The JSON body as it goes out (with the ids and versions known when it was last changed). */
+  body: Record<string, unknown>;
+  /** The version the write was made from (If-Match); null for an add or an unknown version. */
+  ifMatch: string | null;
+  /** Sent as Idempotency-Key with every try, so that the server applies it once. */
+  idempotencyKey: string;
+  /** The stand-in version the app took as this write's answer, until the real one comes. */
+  stands: string;
+  /** An add's stand-in id, which the server's id replaces everywhere once it has answered. */
+  localId: string | null;
+  /**
+   * What the entity was at `ifMatch` as the app held it: its own fields, and the ids of each
+   * child list. Null for an add or a delete. A write refused as stale is merged from it.
+   */
+  base: { fields: Record<string, unknown>; lists: Record<string, string[]> } | null;
+  /** The entity's name as the user last gave it, for what the app tells them. */
+  label: string;
+  /** Refusals as stale so far. */
+  conflicts: number;
+}
+
 export interface DeviceDbSchema extends DBSchema {
   answers: { key: [string, string]; value: KeptAnswerRecord; indexes: { at: number } };
   totals: { key: string; value: KeptTotals };
+  writes: { key: number; value: QueuedWriteRecord; indexes: { partition: string } };
 }
 
 export type DeviceDb = IDBPDatabase<DeviceDbSchema>;
@@ -44,10 +75,15 @@ let _db: Promise<DeviceDb> | null = null;
 
 /** The open database, opened (and made) on first use. */
 export function deviceDb(): Promise<DeviceDb> {
-  _db ??= openDB<DeviceDbSchema>(DEVICE_DB_NAME, 1, {
-    upgrade(db) {
-      db.createObjectStore('answers', { keyPath: ['partition', 'key'] }).createIndex('at', 'at');
-      db.createObjectStore('totals', { keyPath: 'id' });
+  _db ??= openDB<DeviceDbSchema>(DEVICE_DB_NAME, 2, {
+    upgrade(db, oldVersion) {
+      if (oldVersion < 1) {
+        db.createObjectStore('answers', { keyPath: ['partition', 'key'] }).createIndex('at', 'at');
+        db.createObjectStore('totals', { keyPath: 'id' });
+      }
+      if (oldVersion < 2) {
+        db.createObjectStore('writes', { keyPath: 'seq', autoIncrement: true }).createIndex('partition', 'partition');
+      }
     },
     // Another window deletes or upgrades the database: let it, and open again when needed.
     blocking(_current, _blocked, event) {

@@ -71,6 +71,46 @@ export async function findAnswer(partition: string, key: string): Promise<KeptAn
   return (await db.get('answers', [partition, key])) ?? null;
 }
 
+/** A kept answer as a rewrite sees it and gives it back. */
+export interface KeptAnswerParts {
+  key: string;
+  text: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * Passes every answer kept in `partition` to `rewrite`, which yields the answer as it is to be
+ * kept from now on (its key may change), or null to leave it as it is. In one transaction, so
+ * that no read is answered from a half-done rewrite; the rewritten answers keep their age.
+ */
+export async function rewriteAnswers(
+  partition: string,
+  rewrite: (answer: KeptAnswerParts) => KeptAnswerParts | null,
+): Promise<void> {
+  const db = await deviceDb();
+  const tx = db.transaction(['answers', 'totals'], 'readwrite');
+  const answers = tx.objectStore('answers');
+  const totalsStore = tx.objectStore('totals');
+  const totals: KeptTotals = (await totalsStore.get(TOTALS_ID)) ?? { id: TOTALS_ID, size: 0, count: 0 };
+  const all = await answers.getAll(IDBKeyRange.bound([partition, ''], [partition, '\uffff']));
+  for (const record of all) {
+    const changed = rewrite({ key: record.key, text: record.text, headers: { ...record.headers } });
+    if (changed === null) continue;
+    if (changed.key !== record.key) {
+      const other = await answers.get([partition, changed.key]);
+      if (other) {
+        totals.size -= other.size;
+        totals.count--;
+      }
+      await answers.delete([partition, record.key]);
+    }
+    totals.size += changed.text.length - record.size;
+    await answers.put({ ...record, ...changed, size: changed.text.length });
+  }
+  await totalsStore.put(totals);
+  await tx.done;
+}
+
 /** Removes every kept answer of every partition, and the database that held them. */
 export function forgetAnswers(): Promise<void> {
   return deleteDeviceDb();

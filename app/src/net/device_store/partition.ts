@@ -15,3 +15,8 @@ export async function partitionOf(token: string): Promise<string | null> {
   const hex = Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `user-${hex}`;
 }
+
+/** What a kept answer is known by: the read's method, full address and body. */
+export function answerKey(method: string, url: string, body: string | null): string {
+  return `${method} ${url}\n${body ?? ''}`;
+}

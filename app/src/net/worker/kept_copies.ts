@@ -10,7 +10,7 @@
  */
 import type { FetchRequest, ReceivedHead } from './fetch_text';
 import type { KeptAnswerRecord } from '../device_store/device_db';
-import { ANONYMOUS_PARTITION, partitionOf as partitionOfToken } from '../device_store/partition';
+import { ANONYMOUS_PARTITION, answerKey, partitionOf as partitionOfToken } from '../device_store/partition';
 
 /** Answer headers kept with the body, for the requests that follow up on it. */
 const KEPT_HEADERS = ['etag', 'last-modified'];
@@ -29,7 +29,7 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 function keyOf(request: FetchRequest): string {
-  return `${request.method} ${request.url}\n${request.body ?? ''}`;
+  return answerKey(request.method, request.url, request.body);
 }
 
 function tokenOf(request: FetchRequest): string {

@@ -12,9 +12,10 @@
  */
 import { type Kind, ownKeysOf } from '@kavo/plan';
 import { httpPost } from '../../net/http';
+import { planWrite, resolved, writesSettled, type WriteBase } from '../queue/write_queue';
 import { BaseModel } from '../../net/model/base_model';
 import { Response } from '../../net/model/base_resp_data';
-import { CONFLICT, ifMatch, versionOf } from '../../net/versions';
+import { CONFLICT, versionOf } from '../../net/versions';
 import type { Ancestor } from './ancestor';
 import { type BasePlanDataMixin, isJsonMap, type JsonMap } from './base_plan_data';
 import { PlanWrites } from './plan_writes';
@@ -76,10 +77,14 @@ interface Replaced<T> {
   received: T;
 }
 
-/** The held entity as the server has it: the object, and each own field's JSON text at `version`. */
+/**
+ * The held entity as the server has it: the object, each own field's JSON text and the ids of
+ * each child list at `version`.
+ */
 interface Stored<T> {
   entity: T;
   fields: ReadonlyMap<string, string>;
+  lists: Readonly<Record<string, string[]>>;
 }
 
 /** Tries of a save that another device keeps beating (adding a child, publishing). */
@@ -119,7 +124,7 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
   hold(entity: T): void {
     this.data = entity;
     this.version = null;
-    this._stored = { entity, fields: this._fieldsOf(entity) };
+    this._stored = { entity, fields: this._fieldsOf(entity), lists: this._listsOf(entity) };
   }
 
   /** True when the held entity has an id, that is, when it is stored on the server. */
@@ -169,6 +174,21 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
     return new Map(ownKeysOf(this.kind).map((key) => [key, JSON.stringify(Reflect.get(entity, key) ?? null, asJson)]));
   }
 
+  /** The ids of each child list of `entity`. */
+  private _listsOf(entity: T): Record<string, string[]> {
+    return Object.fromEntries(
+      Object.entries(this.childLists(entity)).map(([key, list]) => [key, list.map((c) => c.id)]),
+    );
+  }
+
+  /** What a save of `entity` goes from: the entity as the server had it at the version held. */
+  private _baseOf(entity: T): WriteBase | null {
+    const stored = this._stored;
+    if (stored === null || stored.entity !== entity) return null;
+    const fields = Object.fromEntries([...stored.fields].map(([key, text]) => [key, JSON.parse(text) as unknown]));
+    return { fields, lists: { ...stored.lists } };
+  }
+
   /** The own fields the user has changed in `entity` since it was read or written; none for an entity not held so. */
   private _editsOf(entity: T): string[] {
     const stored = this._stored;
@@ -181,7 +201,7 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
   private _storedAs(entity: T, fields: ReadonlyMap<string, string>, res: Response): void {
     if (this.data !== entity) return;
     this.version = versionOf(res);
-    this._stored = { entity, fields };
+    this._stored = { entity, fields, lists: this._listsOf(entity) };
   }
 
   /**
@@ -191,7 +211,9 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
   async add(): Promise<Response> {
     const item = this.requireData();
     const fields = this._fieldsOf(item);
-    const res = await this._inTurn(() => httpPost(this.path('add'), { data: this.addBody(item) }));
+    const res = await this._inTurn(() =>
+      planWrite({ path: this.path('add'), body: this.addBody(item), ifMatch: null, base: null, label: item.name }),
+    );
     if (this.takesIdOnFailure || res.code === 1) {
       const id = newIdOf(res.data);
       if (id !== null) item.id = id;
@@ -224,7 +246,8 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
       const body = this.updateBody(item);
       if (stored) for (const [key, text] of stored.fields) body[key] = JSON.parse(text) as unknown;
       const fields = stored?.fields ?? this._fieldsOf(item);
-      const res = await httpPost(this.path('update'), { data: body, headers: ifMatch(this.version) });
+      const base = this._baseOf(item);
+      const res = await planWrite({ path: this.path('update'), body, ifMatch: this.version, base, label: item.name });
       if (res.code === 1) this._storedAs(item, fields, noteWrite(res));
       return res;
     });
@@ -234,7 +257,8 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
   delete(): Promise<Response> {
     return this._inTurn(async () => {
       const item = this.requireData();
-      return noteWrite(await httpPost(this.path('delete'), { data: { _id: item.id }, headers: ifMatch(this.version) }));
+      const write = { path: this.path('delete'), body: { _id: item.id }, ifMatch: this.version, base: null };
+      return noteWrite(await planWrite({ ...write, label: item.name }));
     });
   }
 
@@ -259,8 +283,10 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
   protected fetch(): Promise<{ res: Response<T>; replaced: Replaced<T> | null }> {
     return this._inTurn(async () => {
       const item = this.requireData();
+      // A read after writes made without a network waits for them, to read what they wrote.
+      await writesSettled();
       const res = await httpPost<T>(this.path('getById'), {
-        params: { id: item.id },
+        params: { id: resolved(item.id) },
         parse: (data) => (isJsonMap(data) ? this.decode(data) : undefined),
       });
       const received = res.data !== null && isKindOf(res.data, item) ? res.data : null;
@@ -270,7 +296,7 @@ export abstract class BasePlanModel<T extends PlanEntity> extends BaseModel<T> i
       for (const key of this._editsOf(previous)) Reflect.set(received, key, Reflect.get(previous, key));
       this.data = received;
       this.version = versionOf(res);
-      this._stored = { entity: received, fields };
+      this._stored = { entity: received, fields, lists: this._listsOf(received) };
       this.onRead?.();
       return { res, replaced: { previous, received } };
     });

@@ -3,6 +3,7 @@
  */
 import { debugPrint } from '../../commons/debug_print';
 import { httpPost } from '../../net/http';
+import { writesSettled } from '../queue/write_queue';
 import { BaseListModel } from '../../net/model/base_list_model';
 import type { Response } from '../../net/model/base_resp_data';
 import { Target } from './target';
@@ -12,7 +13,8 @@ export class TargetListModel extends BaseListModel<Target> {
   search = '';
 
   /** Asks for one page of goals; the shared list asks its own path. */
-  protected requestPage(page: number): Promise<Response<Target[]>> {
+  protected async requestPage(page: number): Promise<Response<Target[]>> {
+    await writesSettled();
     return httpPost<Target[]>('plan/target/getList', {
       data: { page, search: this.search, parentId: '' },
       parse: Target.toListFromResp,

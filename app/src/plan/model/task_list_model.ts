@@ -4,6 +4,7 @@
  */
 import { debugPrint } from '../../commons/debug_print';
 import { httpPost } from '../../net/http';
+import { writesSettled } from '../queue/write_queue';
 import { BaseListModel } from '../../net/model/base_list_model';
 import type { Response } from '../../net/model/base_resp_data';
 import { endDay, endNextDay, startDay } from '../../utils/time_util';
@@ -17,7 +18,9 @@ export class TaskListModel extends BaseListModel<Task> {
   /** The keyword typed for this list; "" means no filter. It is always sent. */
   search = '';
 
-  private requestWindow(startTime: number, endTime: number): Promise<Response<Task[]>> {
+  private async requestWindow(startTime: number, endTime: number): Promise<Response<Task[]>> {
+    // Lists read after writes made without a network wait for them, to list what they wrote.
+    await writesSettled();
     return httpPost<Task[]>('plan/task/getList/today', {
       data: { startTime, endTime, search: this.search },
       parse: Task.toListFromResp,

@@ -13,6 +13,7 @@ import type { BasePlanDataMixin } from '../model/base_plan_data';
 import type { BasePlanModelMixin, ReturnResult } from '../model/base_plan_model';
 import './option_item_container';
 import './text_add_column';
+import './waiting_mark';
 import { TextAddController } from './text_add_controller';
 import './add_item_widget.css';
 
@@ -81,6 +82,7 @@ export class AddItemWidget<T extends BasePlanDataMixin = BasePlanDataMixin> exte
             addAble
             .label=${this.label}
             .addText=${this.addText}
+            .lineMark=${this._waitingMark}
             @kavo-add-tap=${() => void this._onTap()}
             @kavo-line-tap=${(event: HTMLElementEventMap['kavo-line-tap']) => void this._onTap(event.detail)}
             @kavo-remove=${this._onRemove}
@@ -93,6 +95,10 @@ export class AddItemWidget<T extends BasePlanDataMixin = BasePlanDataMixin> exte
       @kavo-tap=${() => void this._onTap()}
     ></kavo-option-item-container>`;
   }
+
+  /** The mark of a child whose write waits to be sent. */
+  private readonly _waitingMark = (index: number) =>
+    html`<kavo-waiting-mark .entityId=${this.data()[index]?.id ?? ''}></kavo-waiting-mark>`;
 
   /** Local only: the parent is written to the server when its editor saves. */
   private readonly _onRemove = (event: HTMLElementEventMap['kavo-remove']): void => {

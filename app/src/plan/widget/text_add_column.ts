@@ -41,6 +41,7 @@ export class TextAddColumn extends SafeState {
     editAble: { type: Boolean },
     label: { attribute: false },
     addText: { attribute: false },
+    lineMark: { attribute: false },
   };
 
   declare controller: TextAddController;
@@ -50,6 +51,8 @@ export class TextAddColumn extends SafeState {
   /** Prefix of the line labels; no labels when empty. */
   declare label: string;
   declare addText: string;
+  /** Drawn at the end of line `index`, before its remove button (a mark of the line's entity). */
+  declare lineMark: ((index: number) => unknown) | null;
 
   /** One per index, made when the index is first drawn and kept from then on. */
   private readonly _fields: TextEditingController[] = [];
@@ -62,6 +65,7 @@ export class TextAddColumn extends SafeState {
     this.editAble = false;
     this.label = '';
     this.addText = '';
+    this.lineMark = null;
   }
 
   protected override willUpdate(changed: PropertyValues): void {
@@ -121,6 +125,7 @@ export class TextAddColumn extends SafeState {
           @ionInput=${(event: TextareaCustomEvent<TextareaInputEventDetail>) =>
             this._onChanged(index, event.detail.value ?? '')}
         ></ion-textarea>
+        ${this.lineMark?.(index) ?? nothing}
       </div>
       <button type="button" class="remove-button" aria-label=${`删除${this.label}${index + 1}`} @click=${(event: Event) => this._onRemove(event, index)}>
         ${closeIcon()}

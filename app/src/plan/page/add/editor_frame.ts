@@ -22,6 +22,7 @@ import { LoadingDialog } from '../../../net/widget/loading_dialog';
 import { Toast } from '../../../widget/toast';
 import type { Response } from '../../../net/model/base_resp_data';
 import { type BasePlanModelMixin, type PlanEntity, ReturnResult } from '../../model/base_plan_model';
+import { WaitingWrites } from '../../queue/waiting_writes';
 import { EditNameController } from '../../widget/edit_name_controller';
 import type { NameChange } from '../../widget/name_item_widget';
 import type { TimeChange } from '../../widget/time_item_widget';
@@ -30,6 +31,7 @@ import '../../widget/create_button_item_widget';
 import '../../widget/end_item_widget';
 import '../../widget/name_item_widget';
 import '../../widget/save_button_item_widget';
+import '../../widget/waiting_mark';
 import './editor_frame.css';
 
 /** The texts that tell one editor from another. */
@@ -107,7 +109,31 @@ export class EditorFrame<
   hostConnected(): void {
     // Each editor has a tag of its own; the frame's rules go by this class.
     this.host.classList.add('kavo-editor-frame');
+    this._waited = this._isWaiting();
+    this._stopWaiting = WaitingWrites.listen(this._onWaitingChanged);
   }
+
+  hostDisconnected(): void {
+    this._stopWaiting?.();
+    this._stopWaiting = null;
+  }
+
+  private _waited = false;
+  private _stopWaiting: (() => void) | null = null;
+
+  private _isWaiting(): boolean {
+    return WaitingWrites.has(this.model.data?.id ?? '');
+  }
+
+  /**
+   * The entity's writes made without a network have gone out: the server may have merged
+   * another device's changes in, so the page reads the entity as it is stored now.
+   */
+  private readonly _onWaitingChanged = (): void => {
+    const waiting = this._isWaiting();
+    if (this._waited && !waiting && this.isUpdate) void this.reRead();
+    this._waited = waiting;
+  };
 
   /**
    * The section cards of child entities are given the repository, which stays the same
@@ -207,7 +233,13 @@ export class EditorFrame<
         title-text=${this.texts.title}
         center-title
       >
-        ${isUpdate && content.actions ? html`<div slot="actions" class="editor-actions">${content.actions()}</div>` : nothing}
+        ${
+          isUpdate
+            ? html`<div slot="actions" class="editor-actions">
+                <kavo-waiting-mark .entityId=${entity.id}></kavo-waiting-mark>${content.actions?.() ?? nothing}
+              </div>`
+            : nothing
+        }
       </kavo-page-app-bar>
       <div class="editor-list">
         <kavo-name-item-widget

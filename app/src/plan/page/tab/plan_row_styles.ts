@@ -24,6 +24,14 @@ export const planRowStyles = css`
     flex: 1;
     min-width: 0;
   }
+  .name-line {
+    display: flex;
+    align-items: center;
+    gap: 6px;
+  }
+  .name-line > .name {
+    min-width: 0;
+  }
   .name {
     font-size: var(--kavo-font-subtitle);
     font-weight: 500;

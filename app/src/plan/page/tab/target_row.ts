@@ -5,6 +5,7 @@
 import { LitElement, html } from 'lit';
 import type { Target } from '../../model/target';
 import '../../widget/line/line_separator';
+import '../../widget/waiting_mark';
 import { planProgress } from './plan_progress';
 import { planRowStyles } from './plan_row_styles';
 import './progress_ring';
@@ -23,7 +24,10 @@ export class TargetRow extends LitElement {
       <div class="top">
         <kavo-progress-ring .value=${progress}></kavo-progress-ring>
         <div class="main">
-          <div class="name">${target.name}</div>
+          <div class="name-line">
+            <div class="name">${target.name}</div>
+            <kavo-waiting-mark .entityId=${target.id}></kavo-waiting-mark>
+          </div>
           <div class="labels"><span>个人级</span><span>个人目标</span><span>1个人参与目标</span></div>
         </div>
       </div>

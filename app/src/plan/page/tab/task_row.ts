@@ -6,6 +6,7 @@ import { LitElement, html } from 'lit';
 import type { Task } from '../../model/task';
 import { retentionMinute } from '../../../utils/time_util';
 import '../../widget/line/line_separator';
+import '../../widget/waiting_mark';
 import { planProgress } from './plan_progress';
 import { planRowStyles } from './plan_row_styles';
 import { clockIcon, resultIcon, warningIcon } from './plan_tab_icons';
@@ -24,7 +25,10 @@ export class TaskRow extends LitElement {
     return html`<div class="card">
       <div class="top">
         <div class="main">
-          <div class="name">${task.name}</div>
+          <div class="name-line">
+            <div class="name">${task.name}</div>
+            <kavo-waiting-mark .entityId=${task.id}></kavo-waiting-mark>
+          </div>
           <div class="time">
             ${clockIcon()}<span class="keep">${`${retentionMinute(task.startTime)}  ~  ${retentionMinute(task.endTime)}`}</span>
           </div>
