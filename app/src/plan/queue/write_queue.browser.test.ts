@@ -251,7 +251,10 @@ describe('writes made without a network', () => {
       describe: '每月三本',
       keyResults: [{ _id: 'k1' }, { _id: 'k2' }],
     });
-    expect(updates.at(-1)!.headers['idempotency-key']).toBe(updates[0]!.headers['idempotency-key']);
+    // Resends of one write keep its key; the write made again after the 412 is a new request.
+    const keys = updates.map((r) => r.headers['idempotency-key']);
+    expect(keys[unanswered]).toBe(keys[0]);
+    expect(keys.at(-1)).not.toBe(keys[0]);
     await until(() => toasts.length > 0);
     expect(toasts).toEqual([MERGED_TEXT]);
     expect((await readStore()).writes).toEqual([]);

@@ -357,11 +357,14 @@ async function remake(
 ): Promise<void> {
   const db = await deviceDb();
   let body = mergeStale(replaceStrings(head.body, _answered), head.base, fresh.entity);
+  // A new request: the server keeps its 412 as the answer to the old key, and would refuse
+  // that key with another body.
   await db.put('writes', {
     ...head,
     body,
     base: baseFrom(fresh.entity, head.base),
     ifMatch: fresh.version,
+    idempotencyKey: uuid(),
     conflicts: head.conflicts + 1,
   });
   for (const entry of (await entriesOf(partition)).slice(1)) {
