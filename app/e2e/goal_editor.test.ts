@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn } from './sign_in';
+import { signInWithToken } from './sign_in';
 import { typeInto } from './typing';
 
 /** Names made by this run only. */
@@ -27,12 +27,7 @@ test.afterEach(async ({ request }) => {
  * with nothing stored and leaves the account of other journeys alone.
  */
 async function signInAlone(page: Page, openid: string): Promise<void> {
-  await page.route('**/api/dev/wx/code', (route) =>
-    route.continue({ postData: JSON.stringify({ openid, nickname: '编辑者' }) }),
-  );
-  const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
-  await signIn(page);
-  signedIn = ((await (await answered).json()) as Envelope<{ access_token: string }>).data.access_token;
+  signedIn = await signInWithToken(page, '/', { openid, nickname: '编辑者' });
 }
 
 /** The plan page with the tab `title` in front. */

@@ -8,7 +8,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectControlled } from './installed_app';
 import { OwnServer } from './own_server';
 import { screenAtRest } from './screen_checks';
-import { signIn } from './sign_in';
+import { signInWithToken } from './sign_in';
 
 const NOTICE = '网络不可用，显示的是上次的内容';
 const GOAL = '离线也能读的目标';
@@ -35,11 +35,7 @@ interface Envelope<T> {
 }
 
 /** Signs in through the login page on the journey's server and yields the access token it gave. */
-async function signInOwn(page: Page): Promise<string> {
-  const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
-  await signIn(page, server.url());
-  return ((await (await answered).json()) as Envelope<{ access_token: string }>).data.access_token;
-}
+const signInOwn = (page: Page) => signInWithToken(page, server.url());
 
 async function post<T = { id: string }>(page: Page, token: string, path: string, data: unknown): Promise<T> {
   const res = await page.request.post(server.url(`api/${path}`), {

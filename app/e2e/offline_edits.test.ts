@@ -10,7 +10,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { expectControlled } from './installed_app';
 import { OwnServer } from './own_server';
 import { screenAtRest } from './screen_checks';
-import { signIn } from './sign_in';
+import { signInWithToken } from './sign_in';
 import { typeInto } from './typing';
 
 const RUN = `r${Date.now().toString(36)}`;
@@ -44,14 +44,7 @@ interface GoalJson {
 }
 
 /** A phone signed in through the login page as the account `openid`; resolves with its token. */
-async function phoneOf(page: Page, openid: string): Promise<string> {
-  await page.route('**/api/dev/wx/code', (route) =>
-    route.continue({ postData: JSON.stringify({ openid, nickname: '离线编辑' }) }),
-  );
-  const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
-  await signIn(page, server.url());
-  return ((await (await answered).json()) as Envelope<{ access_token: string }>).data.access_token;
-}
+const phoneOf = (page: Page, openid: string) => signInWithToken(page, server.url(), { openid, nickname: '离线编辑' });
 
 async function secondPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });

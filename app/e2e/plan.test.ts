@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { pullDown, touchDrag } from './gestures';
-import { signIn, startWithConsent } from './sign_in';
+import { signInWithToken, startWithConsent } from './sign_in';
 import { typeInto } from './typing';
 
 const HOUR = 3_600_000;
@@ -52,9 +52,7 @@ test.afterEach(async ({ request }) => {
  * its access token (from the server's answer) for making entities through the API.
  */
 async function signInFresh(page: Page): Promise<string> {
-  const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
-  await signIn(page);
-  signedIn = ((await (await answered).json()) as Envelope<{ access_token: string }>).data.access_token;
+  signedIn = await signInWithToken(page);
   return signedIn;
 }
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { pullDown } from './gestures';
 import { OwnServer } from './own_server';
-import { signIn, startWithConsent } from './sign_in';
+import { signInWithToken, startWithConsent } from './sign_in';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -55,12 +55,7 @@ function countLoads(page: Page): () => number {
 }
 
 /** Signs in on the journey's server and yields the access token it gave. */
-async function signInOwn(page: Page): Promise<string> {
-  const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
-  await signIn(page, server.url());
-  const envelope = (await (await answered).json()) as { data: { access_token: string } };
-  return envelope.data.access_token;
-}
+const signInOwn = (page: Page) => signInWithToken(page, server.url());
 
 async function addGoal(page: Page, token: string, name: string): Promise<void> {
   const res = await page.request.post(`${server.url()}api/plan/target/add`, {

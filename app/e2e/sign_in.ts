@@ -36,10 +36,20 @@ export async function signIn(page: Page, url = '/'): Promise<void> {
   await expect(page.locator('kavo-home-page')).toHaveCount(1);
 }
 
-/** Signs in as `signIn` does and resolves with the access token the server gave. */
-export async function signInWithToken(page: Page): Promise<string> {
+/** A WeChat account for the sign-in stand-in to sign in, in place of the device's own. */
+export interface StandInAccount {
+  openid: string;
+  nickname: string;
+}
+
+/**
+ * Signs in as `signIn` does (the app served at `url`; with `account`, as that account) and
+ * resolves with the access token the server gave.
+ */
+export async function signInWithToken(page: Page, url = '/', account?: StandInAccount): Promise<string> {
+  if (account) await page.route('**/api/dev/wx/code', (route) => route.continue({ postData: JSON.stringify(account) }));
   const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
-  await signIn(page);
+  await signIn(page, url);
   const envelope = (await (await answered).json()) as { data: { access_token: string } };
   return envelope.data.access_token;
 }

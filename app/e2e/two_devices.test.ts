@@ -3,7 +3,7 @@
  * phone whose save came second is told, sees the other's change merged in and saves again.
  */
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { signIn } from './sign_in';
+import { signInWithToken } from './sign_in';
 import { typeInto } from './typing';
 
 const RUN = `r${Date.now().toString(36)}`;
@@ -19,14 +19,7 @@ interface Envelope<T> {
 }
 
 /** A phone signed in to the journey's account through the login page; resolves with the token. */
-async function phoneOf(page: Page): Promise<string> {
-  await page.route('**/api/dev/wx/code', (route) =>
-    route.continue({ postData: JSON.stringify({ openid: OPENID, nickname: '两台手机' }) }),
-  );
-  const answered = page.waitForResponse((r) => r.url().includes('/api/login?'));
-  await signIn(page);
-  return ((await (await answered).json()) as Envelope<{ access_token: string }>).data.access_token;
-}
+const phoneOf = (page: Page) => signInWithToken(page, '/', { openid: OPENID, nickname: '两台手机' });
 
 async function secondPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
