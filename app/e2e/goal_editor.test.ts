@@ -1,16 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signInWithToken } from './sign_in';
 import { typeInto } from './typing';
+import { type Envelope } from './api';
 
 /** Names made by this run only. */
 const RUN = `r${Date.now().toString(36)}`;
 const GOAL = `读书计划${RUN}`;
-
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
 
 /** The access token of the account the current test signed in, deleted after the test. */
 let signedIn = '';

@@ -2,7 +2,8 @@
  * A goal tree made through the server's API, as the editors would store it: every child
  * added with its parent's chain, then linked into its parent's list.
  */
-import { expect, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { apiPost } from './api';
 
 type Json = Record<string, unknown>;
 type Link = { category: string; id: string };
@@ -15,12 +16,8 @@ export const GOAL_TREE = {
   april: '读《围城》',
 } as const;
 
-async function post(request: APIRequestContext, token: string, path: string, body: Json): Promise<Json | null> {
-  const res = await request.post(`api/${path}`, { headers: { token: encodeURIComponent(token) }, data: body });
-  const envelope = (await res.json()) as { code: number; msg: string; data: Json | null };
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
-  return envelope.data;
-}
+const post = (request: APIRequestContext, token: string, path: string, body: Json) =>
+  apiPost<Json | null>(request, token, `api/${path}`, body);
 
 /**
  * Makes, for the user of `token`, a goal with a background, two key results, a key issue

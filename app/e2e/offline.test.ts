@@ -9,6 +9,7 @@ import { expectControlled } from './installed_app';
 import { OwnServer } from './own_server';
 import { screenAtRest } from './screen_checks';
 import { signInWithToken } from './sign_in';
+import { apiPost } from './api';
 
 const NOTICE = '网络不可用，显示的是上次的内容';
 const GOAL = '离线也能读的目标';
@@ -28,24 +29,11 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
 /** Signs in through the login page on the journey's server and yields the access token it gave. */
 const signInOwn = (page: Page) => signInWithToken(page, server.url());
 
-async function post<T = { id: string }>(page: Page, token: string, path: string, data: unknown): Promise<T> {
-  const res = await page.request.post(server.url(`api/${path}`), {
-    headers: { token: encodeURIComponent(token) },
-    data,
-  });
-  const envelope = (await res.json()) as Envelope<T>;
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
-  return envelope.data;
-}
+const post = <T = { id: string }>(page: Page, token: string, path: string, data: unknown) =>
+  apiPost<T>(page.request, token, server.url(`api/${path}`), data);
 
 /** A published goal with a plan holding one task of today, made through the API. */
 async function makeGoalWithTodayTask(page: Page, token: string): Promise<void> {

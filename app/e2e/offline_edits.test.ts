@@ -12,6 +12,7 @@ import { OwnServer } from './own_server';
 import { screenAtRest } from './screen_checks';
 import { signInWithToken } from './sign_in';
 import { typeInto } from './typing';
+import { apiPost } from './api';
 
 const RUN = `r${Date.now().toString(36)}`;
 const GOAL = `学吉他${RUN}`;
@@ -31,12 +32,6 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
 interface GoalJson {
   _id: string;
   name: string;
@@ -51,15 +46,8 @@ async function secondPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-async function api<T>(page: Page, token: string, path: string, data: unknown): Promise<T> {
-  const res = await page.request.post(server.url(`api/${path}`), {
-    headers: { token: encodeURIComponent(token) },
-    data,
-  });
-  const envelope = (await res.json()) as Envelope<T>;
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
-  return envelope.data;
-}
+const api = <T>(page: Page, token: string, path: string, data: unknown) =>
+  apiPost<T>(page.request, token, server.url(`api/${path}`), data);
 
 /** The rows of the journey's run in the server's database: kind and name of each entity. */
 function storedEntities(): { kind: string; name: string }[] {

@@ -2,16 +2,11 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { pullDown, touchDrag } from './gestures';
 import { signInWithToken, startWithConsent } from './sign_in';
 import { typeInto } from './typing';
+import { apiPost, type Envelope } from './api';
 
 const HOUR = 3_600_000;
 /** Names made by this run only, so goals published by earlier runs or other journeys never match. */
 const RUN = `r${Date.now().toString(36)}`;
-
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
 
 /** Signs in through the server's local WeChat stand-in, as the app's stand-in does; yields the access token. */
 async function apiToken(request: APIRequestContext, openid?: string): Promise<string> {
@@ -25,11 +20,8 @@ async function apiToken(request: APIRequestContext, openid?: string): Promise<st
   return login.data.access_token;
 }
 
-async function post<T = unknown>(request: APIRequestContext, token: string, path: string, data: unknown = null) {
-  const answer = (await (await request.post(`api/${path}`, { data, headers: { token } })).json()) as Envelope<T>;
-  expect(answer.code, `${path}: ${answer.msg}`).toBe(1);
-  return answer.data;
-}
+const post = <T = unknown>(request: APIRequestContext, token: string, path: string, data: unknown = null) =>
+  apiPost<T>(request, token, `api/${path}`, data);
 
 const addGoal = (request: APIRequestContext, token: string, goal: Record<string, unknown>) =>
   post<{ id: string }>(request, token, 'plan/target/add', { startTime: Date.now(), endTime: Date.now(), ...goal });

@@ -5,6 +5,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { signInWithToken } from './sign_in';
 import { typeInto } from './typing';
+import { type Envelope } from './api';
 
 const RUN = `r${Date.now().toString(36)}`;
 const OPENID = `two-phones-${RUN}`;
@@ -12,11 +13,6 @@ const GOAL = `学英语${RUN}`;
 const RENAMED = `学好英语${RUN}`;
 const KEY_RESULT = '背完三千单词';
 const SHOTS = '/tmp/shots/conflicts';
-
-interface Envelope<T> {
-  code: number;
-  data: T;
-}
 
 /** A phone signed in to the journey's account through the login page; resolves with the token. */
 const phoneOf = (page: Page) => signInWithToken(page, '/', { openid: OPENID, nickname: '两台手机' });
